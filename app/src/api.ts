@@ -1,0 +1,142 @@
+/** The service client: one request operation, the image upload, base addresses and two list helpers. */
+import { config } from './config';
+import { StorageKeys } from './App';
+import { platform } from './platform/current';
+import type { LocalFile } from './platform/types';
+
+export const successCode = 4294901760; // 0xFFFF0000
+export const notLoggedInCode = 4294836224; // 0xFFFE0000
+
+export interface ApiResponse<T = any> {
+  code: number;
+  msg?: string;
+  data: T;
+}
+
+export const BasUrl: string = config.siteBase;
+export const domain: string = BasUrl + 'port/';
+
+export const defaultErrorMessage = '请求出错，请检查网络或系统版本';
+export const LOGIN_ROUTE = 'pages/index/login';
+
+/** Why a request failed: "未登录", "code码错误", or the transport's own error. */
+export class RequestFailure extends Error {
+  constructor(
+    public readonly reason: string,
+    public readonly reply?: unknown,
+    public readonly cause?: unknown,
+  ) {
+    super(reason);
+    this.name = 'RequestFailure';
+  }
+  get notLoggedIn(): boolean {
+    return this.reason === '未登录';
+  }
+}
+
+// One move to the login page at a time: several refused requests in flight open it once.
+let loginMoveScheduled = false;
+
+/** for tests that start a new app in the same module instance */
+export function resetApiState(): void {
+  loginMoveScheduled = false;
+}
+
+function isEnvelope(v: unknown): v is ApiResponse {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function ajax<T = any>(
+  method: string,
+  path: string,
+  fields: Record<string, unknown> = {},
+  _replyType = 'json',
+  withToken = true,
+): Promise<ApiResponse<T>> {
+  const p = platform();
+  const data: Record<string, unknown> = { ...(fields ?? {}) };
+  if (withToken) data.api_token = p.storage.get(StorageKeys.token);
+  data.city = p.storage.get(StorageKeys.city);
+  const upper = method.toUpperCase() === 'GET' ? 'GET' : 'POST';
+
+  let reply;
+  try {
+    reply = await p.http.request({ url: domain + path, method: upper, data, timeout: config.timeouts.request });
+  } catch (err) {
+    throw new RequestFailure(err instanceof Error ? err.message : String(err), undefined, err);
+  }
+
+  const body = reply.data;
+  const code = isEnvelope(body) ? body.code : undefined;
+  if (code === notLoggedInCode) {
+    p.feedback.toast({ title: '当前未登录', icon: 'none' });
+    if (p.nav.topRoute() !== LOGIN_ROUTE && !loginMoveScheduled) {
+      loginMoveScheduled = true;
+      p.timer.later(500, () => {
+        loginMoveScheduled = false;
+        void p.nav.push('/' + LOGIN_ROUTE).catch(() => undefined);
+      });
+    }
+    throw new RequestFailure('未登录', body);
+  }
+  if (code === successCode) return body as ApiResponse<T>;
+
+  const msg = isEnvelope(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : defaultErrorMessage;
+  p.feedback.hideLoading();
+  void p.feedback.modal({ title: '错误提示', content: msg, showCancel: false });
+  throw new RequestFailure('code码错误', body);
+}
+
+export interface UploadedPicture {
+  /** address to show at once */
+  url: string;
+  /** reference to send back in records */
+  url1: string;
+}
+
+/**
+ * Uploads one picture to `Base/uploadFiles`. The service only takes uploads from a logged-in user,
+ * so the token travels in a header, never in the form. Answers null on any failure; shows nothing.
+ */
+export async function uploadImage(file: LocalFile): Promise<UploadedPicture | null> {
+  const p = platform();
+  try {
+    const token = p.storage.get(StorageKeys.token);
+    const reply = await p.http.upload({
+      url: domain + 'Base/uploadFiles',
+      file,
+      field: 'file',
+      headers: token ? { 'X-Api-Token': token } : {},
+      timeout: config.timeouts.upload,
+    });
+    const parsed = JSON.parse(reply.body) as unknown;
+    if (!isEnvelope(parsed)) return null;
+    const d = parsed.data as { url?: unknown; url1?: unknown } | null | undefined;
+    if (!d || typeof d !== 'object' || typeof d.url !== 'string' || typeof d.url1 !== 'string') return null;
+    return { url: d.url, url1: d.url1 };
+  } catch {
+    return null;
+  }
+}
+
+/** The items whose flag at the same index is true, joined with ",". */
+export function sltStr(items: readonly unknown[], flags: readonly unknown[]): string {
+  const out: string[] = [];
+  items.forEach((item, i) => {
+    if (flags[i] === true) out.push(String(item));
+  });
+  return out.join(',');
+}
+
+/** One flag per item: whether it is in the selection (a list) or equals it (a number equals its text). */
+export function strSlt(items: readonly unknown[], selection: unknown): boolean[] {
+  if (Array.isArray(selection)) return items.map((item) => selection.includes(item));
+  return items.map((item) => item === selection || looseNumberEqual(item, selection));
+}
+
+function looseNumberEqual(a: unknown, b: unknown): boolean {
+  const num = typeof a === 'number' ? a : typeof b === 'number' ? b : undefined;
+  const other = typeof a === 'number' ? b : a;
+  if (num === undefined || typeof other !== 'string' || other.trim() === '') return false;
+  return Number(other) === num;
+}

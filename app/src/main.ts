@@ -1,0 +1,21 @@
+import { createApp } from 'vue';
+import Shell from './Shell.vue';
+import CuCustom from './components/CuCustom.vue';
+import BottomBar from './components/BottomBar.vue';
+import GoodsList from './components/GoodsList.vue';
+import { setPlatform } from './platform/current';
+import { webPlatform } from './platform/web';
+import { startStack } from './platform/web/stack';
+
+setPlatform(webPlatform);
+
+const app = createApp(Shell);
+app.component('cu-custom', CuCustom);
+app.component('bottomBar', BottomBar);
+app.component('goodslist', GoodsList);
+app.mount('#app');
+
+void startStack().finally(() => {
+  // the launch screen stays until the entry page has drawn its first frame
+  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+});

@@ -1,0 +1,234 @@
+/** The browser implementation of the platform contract. */
+import { nextTick } from 'vue';
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import '../../ui/vant-base';
+import { iconUrl } from '../../ui/icons';
+import type { FeedbackService, HttpService, LocalFile, Platform, PhoneService, SystemService } from '../types';
+import { webNav } from './stack';
+import { sandboxPayment, sandboxWechat } from './sandbox';
+
+allowMultipleToast(true);
+let loadingToast: ToastWrapperInstance | null = null;
+let messageToast: ToastWrapperInstance | null = null;
+let pullDoneHandler: (() => void) | null = null;
+
+export function onPullDownDone(fn: (() => void) | null): void {
+  pullDoneHandler = fn;
+}
+
+const feedback: FeedbackService = {
+  toast({ title, icon = 'success', duration = 1500 }) {
+    messageToast?.close();
+    messageToast = showToast({
+      message: title,
+      duration,
+      icon: icon === 'success' ? iconUrl('success') : undefined,
+      className: icon === 'success' ? 'q-toast-icon' : 'q-toast-text',
+      wordBreak: 'break-word',
+    });
+  },
+  showLoading({ title = '', mask = false } = {}) {
+    loadingToast?.close();
+    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+  },
+  hideLoading() {
+    loadingToast?.close();
+    loadingToast = null;
+  },
+  modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    return showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#f44042',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
+  },
+  stopPullDownRefresh() {
+    pullDoneHandler?.();
+  },
+};
+
+const storage = {
+  get(key: string): string {
+    try {
+      return localStorage.getItem(key) ?? '';
+    } catch {
+      return '';
+    }
+  },
+  set(key: string, value: string): void {
+    localStorage.setItem(key, value);
+  },
+  remove(key: string): void {
+    localStorage.removeItem(key);
+  },
+};
+
+function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
+  const ctl = new AbortController();
+  const t = setTimeout(() => ctl.abort(new Error('请求超时')), ms);
+  return { signal: ctl.signal, done: () => clearTimeout(t) };
+}
+
+function toQuery(data: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue;
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '');
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`);
+  }
+  return parts.join('&');
+}
+
+const http: HttpService = {
+  async request({ url, method, data = {}, timeout }) {
+    const t = withTimeout(timeout);
+    try {
+      const res =
+        method === 'GET'
+          ? await fetch(url + (url.includes('?') ? '&' : '?') + toQuery(data), { signal: t.signal })
+          : await fetch(url, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(data),
+              signal: t.signal,
+            });
+      const text = await res.text();
+      let body: unknown;
+      try {
+        body = text ? JSON.parse(text) : undefined;
+      } catch {
+        body = undefined;
+      }
+      return { status: res.status, data: body };
+    } finally {
+      t.done();
+    }
+  },
+  async upload({ url, file, field, headers = {}, timeout }) {
+    const t = withTimeout(timeout);
+    try {
+      const form = new FormData();
+      const blob = file.blob ?? (await (await fetch(file.path)).blob());
+      form.append(field, blob, file.name || 'picture');
+      const res = await fetch(url, { method: 'POST', body: form, headers, signal: t.signal });
+      return { status: res.status, body: await res.text() };
+    } finally {
+      t.done();
+    }
+  },
+  async download({ url, timeout }) {
+    const t = withTimeout(timeout);
+    try {
+      const res = await fetch(url, { signal: t.signal });
+      const blob = await res.blob();
+      return { status: res.status, path: URL.createObjectURL(blob) };
+    } finally {
+      t.done();
+    }
+  },
+};
+
+function platformName(): string {
+  const ua = navigator.userAgent;
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
+const system: SystemService = {
+  info() {
+    return {
+      statusBarHeight: 0,
+      platform: platformName(),
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+    };
+  },
+  async measure(selector) {
+    await nextTick();
+    const frame = document.querySelector('.q-page.q-top');
+    const el = frame?.querySelector(selector) ?? null;
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 && r.height === 0) return null;
+    return { top: r.top, left: r.left, width: r.width, height: r.height };
+  },
+};
+
+function pickFiles(count: number): Promise<LocalFile[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count);
+      input.remove();
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, blob: f })));
+    });
+    input.addEventListener('cancel', () => {
+      input.remove();
+      resolve([]);
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const phone: PhoneService = {
+  dial(number) {
+    if (!number) return;
+    location.href = 'tel:' + encodeURIComponent(number);
+  },
+  chooseImages({ count }) {
+    return pickFiles(count);
+  },
+  preview({ urls, current }) {
+    void import('./preview').then((m) => m.preview(urls, current));
+  },
+  async saveImage(path) {
+    const a = document.createElement('a');
+    a.href = path;
+    a.download = 'quenvar.png';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  },
+  async copy(text) {
+    await navigator.clipboard.writeText(text);
+  },
+  quit() {
+    // A browser tab cannot close itself unless a script opened it; leaving the app's history is
+    // as far as the web goes.
+    window.close();
+    if (history.length > 1) history.go(-history.length + 1);
+    return false;
+  },
+};
+
+export const webPlatform: Platform = {
+  nav: webNav,
+  feedback,
+  storage,
+  http,
+  system,
+  phone,
+  payment: sandboxPayment,
+  wechat: sandboxWechat,
+  timer: {
+    later(ms, fn) {
+      const t = setTimeout(fn, ms);
+      return () => clearTimeout(t);
+    },
+    now: () => Date.now(),
+  },
+};
+
+export { closeToast };

@@ -1,0 +1,173 @@
+/**
+ * The web page stack: live page instances, the top one shown. It mirrors itself in the browser
+ * history so that the system back action pops a page; the app always occupies one run of history
+ * entries, so backing out of the bottom page leaves the app.
+ */
+import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { findPage } from '../../App';
+import { loadPage } from '../../pages-index';
+import { guard, guardMethods, type Page } from '../../page';
+import { formatUrl, parseUrl, type NavService, type Query } from '../types';
+
+export interface StackEntry {
+  key: number;
+  route: string;
+  query: Query;
+  model: Page;
+  view: Component | null;
+}
+
+export const stack = shallowReactive<StackEntry[]>([]);
+let nextKey = 1;
+let ignorePops = 0;
+let pendingPop: (() => void) | null = null;
+const HOME = 'pages/index/index';
+
+function call(model: Page, hook: keyof Page, ...args: unknown[]): void {
+  const fn = model[hook] as unknown;
+  if (typeof fn === 'function') {
+    try {
+      guard((fn as (...a: unknown[]) => unknown).apply(model, args));
+    } catch (err) {
+      console.error(err);
+    }
+  }
+}
+
+async function create(route: string, query: Query): Promise<StackEntry> {
+  const { Model, View } = await loadPage(route);
+  const raw = guardMethods(new Model());
+  raw.route = route;
+  const model = reactive(raw) as Page;
+  return { key: nextKey++, route, query, model, view: View ? markRaw(View) : null };
+}
+
+function hashOf(e: { route: string; query: Query }): string {
+  return '#/' + formatUrl(e.route, e.query);
+}
+
+function resolve(url: string, from?: string) {
+  const target = parseUrl(url, from ?? top()?.route ?? '');
+  if (!findPage(target.route)) throw new Error(`unknown page ${target.route}`);
+  return target;
+}
+
+function top(): StackEntry | undefined {
+  return stack[stack.length - 1];
+}
+
+function enter(entry: StackEntry): void {
+  call(entry.model, 'onLoad', { ...entry.query });
+  call(entry.model, 'onShow');
+}
+
+/** waits for the popstate that a history.go() we made ourselves will fire */
+function goQuietly(delta: number): Promise<void> {
+  if (delta === 0) return Promise.resolve();
+  return new Promise((done) => {
+    ignorePops++;
+    pendingPop = done;
+    history.go(delta);
+  });
+}
+
+export const webNav: NavService = {
+  async push(url, from) {
+    const target = resolve(url, from);
+    const entry = await create(target.route, target.query);
+    const below = top();
+    if (below) call(below.model, 'onHide');
+    stack.push(entry);
+    history.pushState({ quenvar: stack.length }, '', hashOf(entry));
+    enter(entry);
+  },
+  async replace(url, from) {
+    const target = resolve(url, from);
+    const entry = await create(target.route, target.query);
+    const old = stack.pop();
+    if (old) call(old.model, 'onUnload');
+    stack.push(entry);
+    history.replaceState({ quenvar: stack.length }, '', hashOf(entry));
+    enter(entry);
+  },
+  async relaunch(url, from) {
+    const target = resolve(url, from);
+    const entry = await create(target.route, target.query);
+    const depth = stack.length;
+    for (const e of stack.splice(0, stack.length).reverse()) call(e.model, 'onUnload');
+    if (depth > 1) await goQuietly(-(depth - 1));
+    stack.push(entry);
+    history.replaceState({ quenvar: 1 }, '', hashOf(entry));
+    enter(entry);
+  },
+  back(n = 1) {
+    const count = Math.min(Math.max(1, n), stack.length - 1);
+    if (count <= 0) return;
+    popTo(stack.length - count);
+    void goQuietly(-count);
+  },
+  topRoute() {
+    return top()?.route ?? '';
+  },
+  hasPrevious() {
+    return stack.length > 1;
+  },
+  routes() {
+    return stack.map((e) => e.route);
+  },
+};
+
+function popTo(depth: number): void {
+  while (stack.length > depth) {
+    const e = stack.pop()!;
+    call(e.model, 'onUnload');
+  }
+  const t = top();
+  if (t) call(t.model, 'onShow');
+}
+
+function onPopState(ev: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--;
+    const done = pendingPop;
+    pendingPop = null;
+    done?.();
+    return;
+  }
+  const depth = (ev.state as { quenvar?: number } | null)?.quenvar;
+  if (typeof depth !== 'number') return;
+  if (depth < stack.length) popTo(Math.max(1, depth));
+  else if (depth > stack.length) void goQuietly(stack.length - depth); // no forward navigation
+}
+
+/** Opens the page the address names (or the entry page) as the only page of the stack. */
+function addressed(): { route: string; query: Query } {
+  const hash = location.hash.replace(/^#\/?/, '');
+  if (hash) {
+    const parsed = parseUrl('/' + hash);
+    if (findPage(parsed.route)) return parsed;
+  }
+  return { route: HOME, query: {} };
+}
+
+/** an address typed into the browser opens that page as the only one */
+function onHashChange(): void {
+  const target = addressed();
+  const t = top();
+  if (t && hashOf(t) === hashOf(target)) return;
+  void webNav.relaunch('/' + formatUrl(target.route, target.query));
+}
+
+export async function startStack(): Promise<void> {
+  window.addEventListener('popstate', onPopState);
+  window.addEventListener('hashchange', onHashChange);
+  const target = addressed();
+  const entry = await create(target.route, target.query);
+  stack.push(entry);
+  history.replaceState({ quenvar: 1 }, '', hashOf(entry));
+  enter(entry);
+}
+
+export function topEntry(): StackEntry | undefined {
+  return top();
+}

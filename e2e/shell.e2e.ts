@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pages } from '../app/src/App.ts';
+import { startStack, type Stack } from './harness.ts';
+
+let s: Stack;
+beforeAll(async () => {
+  s = await startStack();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+describe('the shell in a phone browser', () => {
+  it('opens every registered page by its address without a script error', async () => {
+    for (const p of pages) {
+      await s.open(p.path + '?id=1');
+      expect(await s.page.getAttribute('.q-page.q-top', 'data-route'), p.path).toBe(p.path);
+    }
+    expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+
+  it('pops a page with the browser back action and keeps the page below as it was', async () => {
+    await s.open();
+    await s.page.evaluate(() => (window.location.hash = ''));
+    await s.open('pages/index/index');
+    // the navigation bar's back control on a page opened alone goes home instead
+    await s.open('pages/mine/ysIndex');
+    await s.page.click('.q-top .cu-back');
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+  });
+
+  it('leads a logged-out user who taps "我的" to exactly one login page', async () => {
+    await s.open('pages/index/index');
+    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await s.page.click('.q-top .bb-tab[data-tab="5"]');
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
+    await s.page.waitForTimeout(700);
+    const routes = await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')));
+    expect(routes.filter((r) => r === 'pages/index/login')).toHaveLength(1);
+  });
+
+  it('lets a logged-in user through "我的" to the personal centre', async () => {
+    await s.open('pages/index/index');
+    await s.loginAs('13700001111');
+    await s.page.click('.q-top .bb-tab[data-tab="5"]');
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/mine/mine"]');
+    expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
+  });
+});

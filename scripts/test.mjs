@@ -1,0 +1,51 @@
+// Builds the client, then runs the client unit tests, the service tests and the browser tests,
+// and ends with one line that adds them up.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const out = path.join(root, '.tmp');
+fs.mkdirSync(out, { recursive: true });
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  return r.status ?? 1;
+}
+
+const only = process.argv.slice(2);
+const suites = [
+  { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
+  { name: 'service', args: ['vitest', 'run', '--root', 'service'] },
+  { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },
+].filter((s) => only.length === 0 || only.includes(s.name));
+
+if (suites.some((s) => s.needsBuild)) {
+  console.log('\n> building the client');
+  if (run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let status = 0;
+for (const s of suites) {
+  console.log(`\n> ${s.name} tests`);
+  const report = path.join(out, `${s.name}-report.json`);
+  fs.rmSync(report, { force: true });
+  const code = run('npx', [...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  if (code !== 0) status = 1;
+  try {
+    const r = JSON.parse(fs.readFileSync(report, 'utf8'));
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+    skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+    if (r.numTotalTests === 0) status = 1;
+  } catch {
+    status = 1;
+    failed += 1;
+    console.log(`(no report from the ${s.name} tests)`);
+  }
+}
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(status);

@@ -1,0 +1,64 @@
+/** Database shapes. Each feature adds its tables here and a migration beside them. */
+import type { Generated } from 'kysely';
+
+export interface UserRow {
+  id: Generated<number>;
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  sex: string;
+  signin_count: number;
+  /** the last day signed in, as YYYY-MM-DD in the service's time zone; "" before the first */
+  last_signin_day: string;
+  coin_amount: number;
+  zixun_url: string;
+  openid: string;
+  created_at: string;
+}
+
+export interface TokenRow {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CertRow {
+  id: Generated<number>;
+  user_id: number;
+  review: number;
+  truename: string;
+  sex: string;
+  mobile: string;
+  idcard: string;
+  companyname: string;
+  province: string;
+  city: string;
+  region: string;
+  idcard_front_img: string;
+  idcard_back_img: string;
+  skill_img: string;
+  license_img: string;
+  updated_at: string;
+}
+
+export interface SettingRow {
+  key: string;
+  value: string;
+}
+
+export interface UploadRow {
+  id: Generated<number>;
+  name: string;
+  user_id: number;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserRow;
+  tokens: TokenRow;
+  certs: CertRow;
+  settings: SettingRow;
+  uploads: UploadRow;
+}

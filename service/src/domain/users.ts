@@ -1,0 +1,61 @@
+import type { Executor } from '../db/index.ts';
+
+/** the user with this mobile number, created when new */
+export async function findOrCreateUser(db: Executor, mobile: string): Promise<number> {
+  const found = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (found) return found.id;
+  const nickname = '用户' + mobile.slice(-4);
+  const row = await db
+    .insertInto('users')
+    .values({ mobile, nickname, avatar: '', sex: '', signin_count: 0, last_signin_day: '', coin_amount: 0, zixun_url: '', openid: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findCertByUser(db: Executor, userId: number) {
+  return db.selectFrom('certs').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+/**
+ * Extra numbers of the user record that other features own (published demands, applications, ...).
+ * Each feature registers its counter; the record asks them all.
+ */
+export type UserCounter = (db: Executor, userId: number) => Promise<Record<string, number>>;
+export const userCounters: UserCounter[] = [];
+
+export async function userRecord(db: Executor, userId: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) return null;
+  const cert = await findCertByUser(db, userId);
+  const counts: Record<string, number> = { xuqiu_count: 0, gongyi_count: 0, dingdan_count: 0, bq_count: 0 };
+  for (const counter of userCounters) Object.assign(counts, await counter(db, userId));
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    mobile: user.mobile,
+    sex: user.sex,
+    signin_count: user.signin_count,
+    coin_amount: user.coin_amount,
+    zixun_url: user.zixun_url,
+    ...counts,
+    cert: cert
+      ? {
+          review: cert.review,
+          truename: cert.truename,
+          sex: cert.sex,
+          mobile: cert.mobile,
+          idcard: cert.idcard,
+          companyname: cert.companyname,
+          province: cert.province,
+          city: cert.city,
+          region: cert.region,
+          idcard_front_img: cert.idcard_front_img,
+          idcard_back_img: cert.idcard_back_img,
+          skill_img: cert.skill_img,
+          license_img: cert.license_img,
+        }
+      : null,
+  };
+}

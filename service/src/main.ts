@@ -1,0 +1,17 @@
+/** Starts the service with the settings of the environment. */
+import { buildApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/index.ts';
+
+const config = loadConfig();
+const db = await openDatabase(config.dataDir);
+const app = await buildApp({ db, config, console: (line) => console.log(line), now: () => new Date() });
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+console.log(`Quenvar service on http://${shown}:${config.port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => db.destroy()).finally(() => process.exit(0));
+  });
+}

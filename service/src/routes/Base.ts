@@ -1,0 +1,36 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Api } from '../app.ts';
+import { Fail, msg } from '../domain/messages.ts';
+import { sniffImage } from '../domain/images.ts';
+
+export default function registerBase(api: Api): void {
+  const { db, config } = api.services;
+
+  api.action('Base/KefuTel', { method: 'GET', auth: false }, async () => {
+    const row = await db.selectFrom('settings').select('value').where('key', '=', 'kefu_tel').executeTakeFirst();
+    return row?.value ?? '';
+  });
+
+  api.action('Base/uploadFiles', {}, async ({ req, userId, baseUrl }) => {
+    if (!req.isMultipart()) throw new Fail(msg.noFile);
+    const file = await req.file();
+    if (!file || file.fieldname !== 'file') throw new Fail(msg.noFile);
+    const bytes = await file.toBuffer(); // throws past the size limit
+    const kind = sniffImage(bytes);
+    if (!kind) throw new Fail(msg.notImage);
+    const name = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
+    const dir = path.join(config.dataDir, 'uploads');
+    fs.mkdirSync(dir, { recursive: true });
+    const target = path.join(dir, name);
+    fs.writeFileSync(target, bytes, { flag: 'wx' });
+    try {
+      await db.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, size: bytes.length }).execute();
+    } catch (err) {
+      fs.rmSync(target, { force: true });
+      throw err;
+    }
+    return { url: baseUrl + 'uploads/' + name, url1: 'uploads/' + name };
+  });
+}

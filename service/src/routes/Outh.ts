@@ -1,0 +1,15 @@
+import type { Api } from '../app.ts';
+import { Fail, msg } from '../domain/messages.ts';
+import { userRecord } from '../domain/users.ts';
+
+export default function registerOuth(api: Api): void {
+  const { db } = api.services;
+
+  api.action('Outh/checkLogin', {}, () => null);
+
+  api.action('Outh/userInfo', {}, async ({ userId }) => {
+    const record = await userRecord(db, userId);
+    if (!record) throw new Fail(msg.userMissing);
+    return record;
+  });
+}

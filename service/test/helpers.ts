@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type ServiceConfig } from '../src/config.ts';
+import { openDatabase, type DB } from '../src/db/index.ts';
+import { issueToken } from '../src/domain/tokens.ts';
+import { findOrCreateUser } from '../src/domain/users.ts';
+
+export const OK = 4294901760;
+export const NOT_LOGGED_IN = 4294836224;
+
+export interface TestService {
+  app: Awaited<ReturnType<typeof buildApp>>;
+  db: DB;
+  dataDir: string;
+  config: ServiceConfig;
+  /** lines the service wrote for the console (development SMS codes, ...) */
+  consoleLines: string[];
+  /** the service's clock; tests move it */
+  clock: { now: Date };
+  post(p: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any }>;
+  get(p: string, query?: Record<string, string>): Promise<{ status: number; body: any }>;
+  /** a logged-in user: creates it and answers its token */
+  login(mobile?: string): Promise<string>;
+  userId(mobile: string): Promise<number>;
+}
+
+const open: TestService[] = [];
+afterEach(async () => {
+  for (const s of open.splice(0)) {
+    await s.app.close();
+    await s.db.destroy();
+    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  }
+});
+
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-test-'));
+  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...env });
+  const db = await openDatabase(dataDir);
+  const consoleLines: string[] = [];
+  const clock = { now: new Date('2026-12-22T10:00:00+08:00') };
+  const app = await buildApp({ db, config, console: (l) => consoleLines.push(l), now: () => new Date(clock.now) });
+  const parse = (r: { statusCode: number; body: string }) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(r.body);
+    } catch {
+      body = r.body;
+    }
+    return { status: r.statusCode, body: body as any };
+  };
+  const s: TestService = {
+    app,
+    db,
+    dataDir,
+    config,
+    consoleLines,
+    clock,
+    async post(p, body = {}, headers = {}) {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/port/' + p,
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return parse(r);
+    },
+    async get(p, query = {}) {
+      const r = await app.inject({ method: 'GET', url: '/port/' + p, query });
+      return parse(r);
+    },
+    async login(mobile = '13800138000') {
+      return issueToken(db, await findOrCreateUser(db, mobile));
+    },
+    async userId(mobile) {
+      return findOrCreateUser(db, mobile);
+    },
+  };
+  open.push(s);
+  return s;
+}
