@@ -1,9 +1,36 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+
+/** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quenvar-precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const p = path.join(dir, e.name);
+          if (e.isDirectory()) walk(p);
+          else if (/\.(js|css|html|svg|json)$/.test(e.name) && fs.statSync(p).size > 512) {
+            fs.writeFileSync(p + '.gz', zlib.gzipSync(fs.readFileSync(p), { level: 9 }));
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
@@ -13,7 +40,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
   },
   server: {
-    proxy: { '/port': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' },
+    proxy: { '/port': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/static/remote': 'http://127.0.0.1:8080' },
   },
   test: {
     environment: 'node',

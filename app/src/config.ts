@@ -18,8 +18,8 @@ export const config = {
   timeouts: { request: 60000, connect: 60000, upload: 60000, download: 60000 },
   /** fixed remote pictures on the service */
   pictures: {
-    publishDemand: env.VITE_PIC_XU || 'static/remote/xuqiu.png',
-    publishSupply: env.VITE_PIC_GONG || 'static/remote/gongying.png',
+    publishDemand: env.VITE_PIC_XU || 'static/remote/xuqiu.svg',
+    publishSupply: env.VITE_PIC_GONG || 'static/remote/gongying.svg',
   },
 };
 

@@ -17,5 +17,8 @@ app.mount('#app');
 
 void startStack().finally(() => {
   // the launch screen stays until the entry page has drawn its first frame
-  requestAnimationFrame(() => document.getElementById('launch')?.remove());
+  requestAnimationFrame(() => {
+    document.getElementById('launch')?.remove();
+    performance.mark('quenvar:first-render');
+  });
 });

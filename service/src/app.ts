@@ -172,7 +172,20 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     index: false,
   });
   if (config.clientDir && fs.existsSync(config.clientDir)) {
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', index: 'index.html', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      cacheControl: false,
+      preCompressed: true,
+      // hashed assets never change; the page itself must be asked for afresh
+      setHeaders(res, file) {
+        res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    // the folder index is not found among the precompressed files, so the page is named directly
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   }
   return app;
 }

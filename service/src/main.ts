@@ -7,8 +7,10 @@ const config = loadConfig();
 const db = await openDatabase(config.dataDir);
 const app = await buildApp({ db, config, console: (line) => console.log(line), now: () => new Date() });
 await app.listen({ port: config.port, host: config.host });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
-console.log(`Quenvar service on http://${shown}:${config.port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
+console.log(`Quenvar service on http://${shown}:${port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
