@@ -13,14 +13,14 @@ export default function registerBase(api: Api): void {
     return row?.value ?? '';
   });
 
-  api.action('Base/uploadFiles', {}, async ({ req, userId, baseUrl }) => {
+  api.action('Base/uploadFiles', {}, async ({ req, userId, baseUrl, services }) => {
     if (!req.isMultipart()) throw new Fail(msg.noFile);
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Fail(msg.noFile);
     const bytes = await file.toBuffer(); // throws past the size limit
     const kind = sniffImage(bytes);
     if (!kind) throw new Fail(msg.notImage);
-    const name = `${new Date().toISOString().slice(0, 10).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
+    const name = `${services.now().toISOString().slice(0, 10).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
     const dir = path.join(config.dataDir, 'uploads');
     fs.mkdirSync(dir, { recursive: true });
     const target = path.join(dir, name);

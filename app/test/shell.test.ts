@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { findPage, pages, windowOf } from '../src/App';
+import { parseUrl } from '../src/platform/types';
+import WebView from '../src/pages/components/WebView';
+import { createTestPlatform } from '../src/platform/testing';
+
+describe('page registry', () => {
+  it('starts at the home page, lists each page once, and offers pull-down refresh only in the hall', () => {
+    expect(pages[0]).toMatchObject({ path: 'pages/index/index', quit: true });
+    expect(new Set(pages.map((p) => p.path)).size).toBe(pages.length);
+    expect(pages.filter((p) => windowOf(p.path).pullDownRefresh).map((p) => p.path)).toEqual(['pages/hall/hallindex']);
+    expect(windowOf('pages/components/WebView')).toMatchObject({ titleBarStyle: 'default', titleBarBackground: '#FFF', titleText: 'Quenvar' });
+    expect(windowOf('/pages/index/login')).toMatchObject({ titleBarStyle: 'custom', titleText: '' });
+    expect(findPage('pages/nowhere/none')).toBeUndefined();
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['./index', 'pages/index/login', 'pages/index/index', {}],
+    ['../mine/entry', 'pages/index/index', 'pages/mine/entry', {}],
+    ['/pages/mine/myDemandDetail?id=3&isSelf=1', 'pages/index/index', 'pages/mine/myDemandDetail', { id: '3', isSelf: '1' }],
+    ['../shop/shopDetail?id=', 'pages/index/index', 'pages/shop/shopDetail', { id: '' }],
+    ['bjiaDetail?id=%E5%8D%97', 'pages/ledYuSuan/freeChose', 'pages/ledYuSuan/bjiaDetail', { id: '南' }],
+  ])('%s from %s opens %s', (url, from, route, query) => {
+    expect(parseUrl(url, from)).toEqual({ route, query });
+  });
+});
+
+describe('web-view page', () => {
+  it.each([
+    ['https://example.org/news?id=1', 'https://example.org/news?id=1'],
+    ['', ''],
+    ['javascript:alert(1)', ''],
+    ['file:///etc/passwd', ''],
+  ])('stored address %j shows %j', (stored, shown) => {
+    createTestPlatform({ storage: { url: stored } });
+    expect(new WebView().url).toBe(shown);
+  });
+
+  it('reads the address once, when it is created', () => {
+    const tp = createTestPlatform({ storage: { url: 'https://a.example/' } });
+    const page = new WebView();
+    tp.storage.set('url', 'https://b.example/');
+    expect(page.url).toBe('https://a.example/');
+  });
+});
