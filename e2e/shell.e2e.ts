@@ -19,14 +19,26 @@ describe('the shell in a phone browser', () => {
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 
-  it('pops a page with the browser back action and keeps the page below as it was', async () => {
-    await s.open();
-    await s.page.evaluate(() => (window.location.hash = ''));
+  it('pops a page with the browser back action and keeps the page below alive', async () => {
     await s.open('pages/index/index');
-    // the navigation bar's back control on a page opened alone goes home instead
+    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await s.page.click('.q-top .bb-tab[data-tab="3"]');
+    await s.page.click('text=我有需求');
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
+    expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      'pages/index/index',
+      'pages/index/login',
+    ]);
+    await s.page.goBack();
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
+  });
+
+  it('replaces a page opened alone with the home page when its back control is tapped', async () => {
     await s.open('pages/mine/ysIndex');
     await s.page.click('.q-top .cu-back');
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
   it('leads a logged-out user who taps "我的" to exactly one login page', async () => {

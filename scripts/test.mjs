@@ -20,6 +20,14 @@ const suites = [
   { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 
+if (only.length === 0) {
+  console.log('\n> type check');
+  if (run('npm', ['run', 'typecheck', '--silent']) !== 0) {
+    console.log('type check failed');
+    process.exit(1);
+  }
+}
+
 if (suites.some((s) => s.needsBuild)) {
   console.log('\n> building the client');
   if (run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);

@@ -13,13 +13,13 @@ export interface UserRow {
   coin_amount: number;
   zixun_url: string;
   openid: string;
-  created_at: string;
+  created_at: Generated<string>;
 }
 
 export interface TokenRow {
   token_hash: string;
   user_id: number;
-  created_at: string;
+  created_at: Generated<string>;
 }
 
 export interface CertRow {
@@ -38,7 +38,7 @@ export interface CertRow {
   idcard_back_img: string;
   skill_img: string;
   license_img: string;
-  updated_at: string;
+  updated_at: Generated<string>;
 }
 
 export interface SettingRow {
@@ -52,7 +52,7 @@ export interface UploadRow {
   user_id: number;
   mime: string;
   size: number;
-  created_at: string;
+  created_at: Generated<string>;
 }
 
 export interface Database {
