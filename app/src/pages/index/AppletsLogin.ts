@@ -1,0 +1,121 @@
+import { Page } from '../../page';
+import { StorageKeys } from '../../App';
+import { noWechat } from '../../platform/web/sandbox';
+import { protocolHtml, protocolOf, type Protocol } from './login';
+
+/** what the WeChat platform reports when a consent was asked for */
+export interface ConsentEvent {
+  detail: {
+    errMsg?: string;
+    encryptedData?: string;
+    iv?: string;
+    userInfo?: { nickName?: unknown; avatarUrl?: unknown };
+  };
+}
+
+export default class AppletsLogin extends Page {
+  codes = '';
+  IsPhone = true;
+  IsInfo = false;
+  IsGet = false;
+  avatarUrl = '';
+  nickName = '';
+  isRead = false;
+  IsBox = false;
+  protocol: Protocol | [] = [];
+
+  get protocolHtml(): string {
+    return protocolHtml(this.protocol);
+  }
+
+  get protocolTitle(): string {
+    return (this.protocol as Protocol).title ?? '';
+  }
+
+  async onLoad(): Promise<void> {
+    try {
+      const { code } = await this.wechat.login();
+      if (typeof code === 'string') this.codes = code;
+    } catch {
+      // no code: the page goes on and sends it empty
+    }
+  }
+
+  toggleRead(): void {
+    this.isRead = !this.isRead;
+  }
+
+  /** "授权手机号": asks WeChat for the phone-number consent */
+  async askPhone(): Promise<void> {
+    let detail: ConsentEvent['detail'];
+    try {
+      detail = { errMsg: 'getPhoneNumber:ok', ...(await this.wechat.phoneConsent()) };
+    } catch (err) {
+      if (this.unavailable()) return;
+      detail = { errMsg: 'getPhoneNumber:fail ' + (err instanceof Error ? err.message : '') };
+    }
+    await this.getPhoneNumber({ detail });
+  }
+
+  async getPhoneNumber(e: ConsentEvent): Promise<void> {
+    if (e?.detail?.errMsg !== 'getPhoneNumber:ok') return;
+    const res = await this.request<{ api_token?: unknown }>('post', 'Outh/vxLogin', {
+      code: this.codes,
+      encryptedData: e.detail.encryptedData,
+      iv: e.detail.iv,
+    });
+    if (!res) return;
+    const token = res.data && typeof res.data === 'object' ? res.data.api_token : undefined;
+    if (typeof token !== 'string' || token === '') return;
+    this.IsPhone = false;
+    this.IsInfo = true;
+    this.setStorage(StorageKeys.token, token);
+  }
+
+  /** "授权昵称头像": asks WeChat for the profile consent */
+  async askProfile(): Promise<void> {
+    let detail: ConsentEvent['detail'];
+    try {
+      const r = await this.wechat.profileConsent();
+      detail = { errMsg: 'getUserInfo:ok', userInfo: r.userInfo };
+    } catch (err) {
+      if (this.unavailable()) return;
+      detail = { errMsg: 'getUserInfo:fail ' + (err instanceof Error ? err.message : '') };
+    }
+    await this.getUserInfo({ detail });
+  }
+
+  async getUserInfo(e: ConsentEvent): Promise<void> {
+    if (e?.detail?.errMsg !== 'getUserInfo:ok') return;
+    const info = e.detail.userInfo ?? {};
+    const nickName = typeof info.nickName === 'string' ? info.nickName : '';
+    const avatarUrl = typeof info.avatarUrl === 'string' ? info.avatarUrl : '';
+    const res = await this.request('post', 'Outh/vxUserInfo', { wxnickname: nickName, wxavatar: avatarUrl });
+    if (!res) return;
+    this.IsGet = true;
+    this.IsInfo = false;
+    this.avatarUrl = avatarUrl;
+    this.nickName = nickName;
+    this.later(1000, () => {
+      if (this.platform.nav.hasPrevious()) this.back(1);
+      else return this.replace('/pages/index/index');
+    });
+  }
+
+  async openProtocol(): Promise<void> {
+    this.IsBox = true;
+    const res = await this.request('post', 'index/getYinsiProtocol', { type: 4 });
+    if (res) this.protocol = protocolOf(res.data);
+  }
+
+  closeBox(): void {
+    this.IsBox = false;
+  }
+
+  /** where WeChat is missing the user is told so, and nothing is sent */
+  private unavailable(): boolean {
+    if (this.wechat.available()) return false;
+    this.toast(noWechat);
+    return true;
+  }
+}

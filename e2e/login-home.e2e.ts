@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './harness.ts';
+
+let s: Stack;
+beforeAll(async () => {
+  s = await startStack();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const top = '.q-page.q-top';
+const mobile = '13812345678';
+
+function printedCode(phone: string): string {
+  const line = [...s.consoleLines].reverse().find((l) => l.includes(phone) && !l.startsWith('[pageerror]'));
+  const codes = line?.match(/\d{6}/g);
+  if (!codes) throw new Error('no code printed for ' + phone);
+  return codes[codes.length - 1];
+}
+
+describe('phone login and the daily sign-in', () => {
+  it('shows a living home page to a newcomer, without the sign-in popup', async () => {
+    await s.open();
+    await s.page.waitForSelector(`${top}[data-route="pages/index/index"] #topImg`);
+    const counts = await s.page.$$eval(`${top} .hm-order, ${top} .hm-grid-item, ${top} .hm-tejia-item, ${top} .gl-card`, (els) =>
+      els.reduce<Record<string, number>>((n, e) => ((n[e.className.split(' ')[0]] = (n[e.className.split(' ')[0]] ?? 0) + 1), n), {}),
+    );
+    expect(counts['hm-order']).toBeGreaterThan(0);
+    expect(counts['hm-grid-item']).toBe(10);
+    expect(counts['hm-tejia-item']).toBeGreaterThan(0);
+    expect(counts['gl-card']).toBeGreaterThan(0);
+    expect(await s.page.$$eval(`${top} .hm-grid-item .hm-grid-icon`, (els) => els.length)).toBe(8);
+    expect(await s.page.isVisible('.hm-sign')).toBe(false);
+    // the search box stands below the drawn banner
+    await s.page.waitForSelector(`${top} .hm-search-row.placed`);
+    const [banner, search] = await Promise.all(['#topImg', '.hm-search-row'].map((sel) => s.page.locator(`${top} ${sel}`).first().boundingBox()));
+    expect(search!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 6);
+    await s.page.waitForTimeout(300);
+    await s.page.screenshot({ path: '/tmp/quenvar-home.png' });
+  });
+
+  it('logs in with the code printed on the console, signs in and sees the badge change', async () => {
+    await s.page.click(`${top} .bb-tab[data-tab="5"]`);
+    await s.page.waitForSelector(`${top}[data-route="pages/index/login"]`);
+    await s.page.fill(`${top} input[placeholder="请输入手机号"]`, mobile);
+    await s.page.click(`${top} .lg-code`);
+    await s.page.getByText('已发送验证码').waitFor();
+    await s.page.screenshot({ path: '/tmp/quenvar-login.png' });
+    await s.page.fill(`${top} input[placeholder="请输入验证码"]`, printedCode(mobile));
+    await s.page.click(`${top} .lg-submit`);
+    await s.page.getByText('登录成功').waitFor();
+    await s.page.waitForSelector(`${top}[data-route="pages/index/index"]`);
+    expect(await s.page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/^.{32,}$/);
+
+    const popup = s.page.locator('.hm-sign:visible');
+    await popup.waitFor();
+    expect(await s.page.getAttribute(`${top} .hm-badge`, 'src')).toBe('static/sign3.gif');
+    await s.page.screenshot({ path: '/tmp/quenvar-signin.png' });
+    await popup.getByText('点击签到').click();
+    await popup.getByText('签到成功').waitFor();
+    await s.page.waitForFunction(() => document.querySelector('.q-page.q-top .hm-badge')?.getAttribute('src') === 'static/sign1.png');
+    expect(await popup.locator('.hm-day.signed').count()).toBe(1);
+    await s.page.screenshot({ path: '/tmp/quenvar-signed.png' });
+
+    const user = await s.db.selectFrom('users').select(['coin_amount', 'signin_count']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    expect(user).toEqual({ coin_amount: 10, signin_count: 1 });
+
+    await popup.locator('.hm-sign-close').click();
+    await expect.poll(() => s.page.isVisible('.hm-sign')).toBe(false);
+    expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+
+  it('shows the agreement without the scripts or handlers it may carry', async () => {
+    await s.db
+      .updateTable('agreements')
+      .set({ content: '<h3>条款标题</h3><p>正文</p><img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>' })
+      .where('type', '=', 4)
+      .execute();
+    await s.open('pages/index/login');
+    await s.page.click(`${top} .lg-link`);
+    await s.page.locator(`${top} .lg-box h3`).getByText('条款标题').waitFor();
+    expect(await s.page.$$eval(`${top} .lg-box [onerror], ${top} .lg-box script`, (els) => els.length)).toBe(0);
+    expect(await s.page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
+    await s.page.click(`${top} .lg-box-text`);
+    await expect.poll(() => s.page.isVisible(`${top} .lg-box`)).toBe(false);
+  });
+
+  it('logs in through the simulated WeChat of the development sandbox', async () => {
+    await s.open('pages/index/AppletsLogin');
+    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await s.page.getByText('授权手机号').click();
+    await s.page.locator('.q-wx-sandbox-decline').click();
+    await s.page.getByText('授权手机号').click();
+    await s.page.fill('.q-wx-sandbox-value', '13655556666');
+    await s.page.locator('.q-wx-sandbox-allow').click();
+    await s.page.getByText('授权昵称头像').click();
+    await s.page.fill('.q-wx-sandbox-value', '沙盒用户');
+    await s.page.locator('.q-wx-sandbox-allow').click();
+    await s.page.locator(`${top} .al-name`).getByText('沙盒用户').waitFor();
+    await s.page.waitForSelector(`${top}[data-route="pages/index/index"]`);
+    const user = await s.db.selectFrom('users').select(['nickname', 'openid']).where('mobile', '=', '13655556666').executeTakeFirstOrThrow();
+    expect(user.nickname).toBe('沙盒用户');
+    expect(user.openid).toMatch(/^sbx_/);
+  });
+});

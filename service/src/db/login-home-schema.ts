@@ -1,0 +1,83 @@
+/** Row types of the login, agreement and home-page tables. */
+import type { Generated } from 'kysely';
+
+export interface SmsCodeRow {
+  id: Generated<number>;
+  mobile: string;
+  /** hash of the code; the code itself is never stored */
+  code_hash: string;
+  day: string;
+  /** epoch milliseconds */
+  sent_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  /** 1 once used or invalidated */
+  spent: Generated<number>;
+}
+
+export interface WxSessionRow {
+  code_hash: string;
+  openid: string;
+  session_key: string;
+  created_at: number;
+  spent: Generated<number>;
+}
+
+export interface AgreementRow {
+  type: number;
+  title: string;
+  content: string;
+}
+
+export interface BannerRow {
+  id: Generated<number>;
+  image: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsCatRow {
+  id: Generated<number>;
+  cat_name: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsRow {
+  id: Generated<number>;
+  cat_id: number;
+  goods_name: string;
+  goods_title: Generated<string>;
+  goods_price: string;
+  /** JSON list of picture references */
+  images: Generated<string>;
+  goods_desc: Generated<string>;
+  is_buy: Generated<number>;
+  created_at: Generated<string>;
+}
+
+export interface DemandRow {
+  id: Generated<number>;
+  user_id: number | null;
+  title: string;
+  type: string;
+  property: string;
+  announcer: string;
+  mobile: string;
+  city: string;
+  addr_desc: Generated<string>;
+  description: Generated<string>;
+  price: Generated<string>;
+  status: Generated<number>;
+  create_time: string;
+}
+
+declare module './schema.ts' {
+  interface Database {
+    sms_codes: SmsCodeRow;
+    wx_sessions: WxSessionRow;
+    agreements: AgreementRow;
+    banners: BannerRow;
+    goods_cats: GoodsCatRow;
+    goods: GoodsRow;
+    demands: DemandRow;
+  }
+}

@@ -1,0 +1,85 @@
+/** The home page's data, the agreements and the daily sign-in. */
+import type { Api } from '../app.ts';
+import { tokenOf } from '../app.ts';
+import '../db/login-home-schema.ts';
+import { Fail } from '../domain/messages.ts';
+import { signIn, signedToday } from '../domain/signin.ts';
+import { userIdForToken } from '../domain/tokens.ts';
+
+export const homeMsg = { noAgreement: '协议不存在' } as const;
+
+/** a stored picture reference as an address the phone can load */
+export function pictureUrl(baseUrl: string, ref: string): string {
+  return /^https?:\/\//i.test(ref) ? ref : baseUrl + ref.replace(/^\/+/, '');
+}
+
+export function pictureList(baseUrl: string, json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '').map((r) => pictureUrl(baseUrl, r)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** the category whose goods are the special offers */
+export const specialCatId = 6;
+const newestDemands = 5;
+const newestGoods = 6;
+const specialOffers = 10;
+
+export default function registerHome(api: Api): void {
+  const { db } = api.services;
+
+  api.action(
+    'index/getYinsiProtocol',
+    { auth: false, schema: { required: ['type'], properties: { type: { type: 'integer' } } } },
+    async ({ body }) => {
+      const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', Number(body.type)).executeTakeFirst();
+      if (!row) throw new Fail(homeMsg.noAgreement);
+      return row;
+    },
+  );
+
+  api.action('index/index', { auth: false }, async ({ req, baseUrl, services }) => {
+    const now = services.now();
+    const userId = await userIdForToken(db, tokenOf(req));
+    const [adv, xuqiu, cat, product, special, links, user] = await Promise.all([
+      db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('demands')
+        .select(['id', 'title', 'property', 'announcer', 'city', 'description', 'price'])
+        .orderBy('id', 'desc')
+        .limit(newestDemands)
+        .execute(),
+      db.selectFrom('goods_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute(),
+      db.selectFrom('goods').select(['id', 'images', 'goods_name', 'goods_price']).orderBy('id', 'desc').limit(newestGoods).execute(),
+      db
+        .selectFrom('goods')
+        .select(['id', 'images', 'goods_name', 'goods_price'])
+        .where('cat_id', '=', specialCatId)
+        .orderBy('id', 'desc')
+        .limit(specialOffers)
+        .execute(),
+      db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['link_cases', 'link_news']).execute(),
+      userId === null ? undefined : db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst(),
+    ]);
+    const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
+    const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });
+    return {
+      adv: adv.map((b) => ({ bid: b.id, images: pictureUrl(baseUrl, b.image) })),
+      xuqiu,
+      cat,
+      product: product.map(goods),
+      special_pro: special.map(goods),
+      link,
+      isLogin: !!user,
+      isSign: !!user && signedToday(user.last_signin_day, now),
+    };
+  });
+
+  api.action('user/signIn', {}, async ({ userId, services }) => {
+    const now = services.now();
+    return db.transaction().execute((tx) => signIn(tx, userId, now));
+  });
+}

@@ -1,0 +1,157 @@
+/** Phone login by SMS code, WeChat login, and what the development sandbox simulates of WeChat. */
+import crypto from 'node:crypto';
+import type { Api } from '../app.ts';
+import type { Executor } from '../db/index.ts';
+import '../db/login-home-schema.ts';
+import { Fail } from '../domain/messages.ts';
+import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../domain/sms.ts';
+import { issueToken } from '../domain/tokens.ts';
+import { findOrCreateUser } from '../domain/users.ts';
+
+export const wxMsg = {
+  unavailable: '微信登录暂未开通，请使用手机号登录',
+  badCode: '微信登录凭证无效，请返回重新进入',
+  badPhone: '手机号授权信息无效，请重新授权',
+  badNickname: '微信昵称无效',
+  badAvatar: '微信头像地址无效',
+} as const;
+
+/** the app id the sandbox puts in the watermark of what it encrypts */
+export const sandboxAppId = 'quenvar-sandbox';
+const codeLifetimeMs = 5 * 60 * 1000;
+const sandboxCode = /^[A-Za-z0-9_-]{8,64}$/;
+
+const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+interface WxSession {
+  codeHash: string;
+  openid: string;
+  sessionKey: Buffer;
+}
+
+/**
+ * Turns a login code into the WeChat session. In the sandbox the session was made when the simulated
+ * phone consent was given; outside it WeChat's own exchange would be asked, which needs app
+ * credentials this service does not hold yet.
+ */
+async function sessionFor(db: Executor, sandbox: boolean, code: unknown, now: Date): Promise<WxSession> {
+  if (!sandbox) throw new Fail(wxMsg.unavailable);
+  if (typeof code !== 'string' || !sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
+  const row = await db.selectFrom('wx_sessions').selectAll().where('code_hash', '=', hash(code)).where('spent', '=', 0).executeTakeFirst();
+  if (!row || now.getTime() - row.created_at > codeLifetimeMs) throw new Fail(wxMsg.badCode);
+  return { codeHash: row.code_hash, openid: row.openid, sessionKey: Buffer.from(row.session_key, 'base64') };
+}
+
+/** the phone number inside WeChat's encrypted consent payload (AES-128-CBC with the session key) */
+export function decryptPhone(sessionKey: Buffer, encryptedData: unknown, iv: unknown, appId: string): string {
+  if (typeof encryptedData !== 'string' || typeof iv !== 'string' || encryptedData === '' || iv === '') throw new Fail(wxMsg.badPhone);
+  let payload: { purePhoneNumber?: unknown; countryCode?: unknown; watermark?: { appid?: unknown } };
+  try {
+    const ivBytes = Buffer.from(iv, 'base64');
+    if (sessionKey.length !== 16 || ivBytes.length !== 16) throw new Error('key size');
+    const d = crypto.createDecipheriv('aes-128-cbc', sessionKey, ivBytes);
+    const text = Buffer.concat([d.update(Buffer.from(encryptedData, 'base64')), d.final()]).toString('utf8');
+    payload = JSON.parse(text);
+  } catch {
+    throw new Fail(wxMsg.badPhone);
+  }
+  const phone = payload?.purePhoneNumber;
+  if (payload?.watermark?.appid !== appId || String(payload.countryCode) !== '86' || !isMainlandMobile(phone)) throw new Fail(wxMsg.badPhone);
+  return phone;
+}
+
+export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, now: Date): { encryptedData: string; iv: string } {
+  const iv = crypto.randomBytes(16);
+  const c = crypto.createCipheriv('aes-128-cbc', sessionKey, iv);
+  const text = JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86', watermark: { appid: appId, timestamp: Math.floor(now.getTime() / 1000) } });
+  return { encryptedData: Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64'), iv: iv.toString('base64') };
+}
+
+export default function registerLogin(api: Api): void {
+  const { db, config } = api.services;
+  const text = { type: 'string' };
+
+  api.action('Outh/sendSms', { auth: false, schema: { properties: { phone: text } } }, async ({ body, services }) => {
+    await issueSmsCode(db, senderFor(services), typeof body.phone === 'string' ? body.phone.trim() : body.phone, services.now());
+    return null;
+  });
+
+  api.action('Outh/phoneLogin', { auth: false, schema: { properties: { phone: text, vfCode: text } } }, async ({ body, services }) => {
+    const now = services.now();
+    const phone = typeof body.phone === 'string' ? body.phone.trim() : body.phone;
+    // a wrong try must stay counted although the login fails, so a refusal is carried out of the
+    // transaction instead of rolling it back
+    const result = await db.transaction().execute(async (tx) => {
+      try {
+        const mobile = await checkSmsCode(tx, phone, body.vfCode, now);
+        return { api_token: await issueToken(tx, await findOrCreateUser(tx, mobile)) };
+      } catch (err) {
+        if (err instanceof Fail) return { refused: err };
+        throw err;
+      }
+    });
+    if ('refused' in result) throw result.refused;
+    const { api_token } = result;
+    return { api_token };
+  });
+
+  api.action(
+    'Outh/vxLogin',
+    { auth: false, schema: { properties: { code: text, encryptedData: text, iv: text } } },
+    async ({ body, services }) => {
+      const now = services.now();
+      const api_token = await db.transaction().execute(async (tx) => {
+        const session = await sessionFor(tx, config.sandbox, body.code, now);
+        const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId);
+        await tx.updateTable('wx_sessions').set({ spent: 1 }).where('code_hash', '=', session.codeHash).execute();
+        const userId = await findOrCreateUser(tx, mobile);
+        await tx.updateTable('users').set({ openid: session.openid }).where('id', '=', userId).execute();
+        return issueToken(tx, userId);
+      });
+      return { api_token };
+    },
+  );
+
+  api.action('Outh/vxUserInfo', { schema: { properties: { wxnickname: text, wxavatar: text } } }, async ({ body, userId }) => {
+    const nickname = typeof body.wxnickname === 'string' ? body.wxnickname.trim() : '';
+    if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
+    const avatar = typeof body.wxavatar === 'string' ? body.wxavatar.trim() : '';
+    if (avatar !== '' && !isWebAddress(avatar)) throw new Fail(wxMsg.badAvatar);
+    await db.updateTable('users').set({ nickname, avatar }).where('id', '=', userId).execute();
+    return null;
+  });
+
+  // whether the development sandbox is on; the web client asks before simulating WeChat
+  api.action('Base/sandbox', { method: 'GET', auth: false }, () => ({ sandbox: config.sandbox }));
+
+  // The sandbox's stand-in for WeChat: the phone consent the user gave in the simulated dialog,
+  // encrypted for the session of the login code, as WeChat would hand it to the app.
+  api.action(
+    'sandbox/wxPhone',
+    { auth: false, sandboxOnly: true, schema: { required: ['code', 'phone'], properties: { code: text, phone: text } } },
+    async ({ body, services }) => {
+      const now = services.now();
+      const code = String(body.code);
+      const phone = String(body.phone).trim();
+      if (!sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
+      if (!isMainlandMobile(phone)) throw new Fail('请输入正确的手机号');
+      const codeHash = hash(code);
+      let row = await db.selectFrom('wx_sessions').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
+      if (!row) {
+        row = { code_hash: codeHash, openid: 'sbx_' + hash('openid:' + phone).slice(0, 24), session_key: crypto.randomBytes(16).toString('base64'), created_at: now.getTime(), spent: 0 };
+        await db.insertInto('wx_sessions').values(row).execute();
+      }
+      return encryptPhone(Buffer.from(row.session_key, 'base64'), phone, sandboxAppId, now);
+    },
+  );
+}
+
+function isWebAddress(v: string): boolean {
+  if (v.length > 500) return false;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
