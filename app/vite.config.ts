@@ -30,7 +30,8 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), precompress()],
+  // pictures under static/ are addressed by path at run time, as the app ships them
+  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

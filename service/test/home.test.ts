@@ -109,6 +109,22 @@ describe('user/signIn', () => {
     expect(await coins(s, token)).toEqual([1, 30]);
   });
 
+  it('reports the running series in the user record: kept through yesterday, 0 after a missed day or a finished series', async () => {
+    const s = await startService();
+    const token = await s.login();
+    await s.post('user/signIn', { api_token: token });
+    await s.post('user/signIn', { api_token: token });
+    later(s, day);
+    expect((await coins(s, token))[0]).toBe(1);
+    later(s, day);
+    expect((await coins(s, token))[0]).toBe(0);
+    for (let i = 0; i < 7; i++) {
+      await s.post('user/signIn', { api_token: token });
+      later(s, day);
+    }
+    expect((await coins(s, token))[0]).toBe(0);
+  });
+
   it('credits once when two sign-ins arrive together', async () => {
     const s = await startService();
     const token = await s.login();

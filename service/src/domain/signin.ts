@@ -26,6 +26,15 @@ export function nextSeriesDay(count: number, lastDay: string, now: Date): number
   return 1;
 }
 
+/**
+ * The days of the series still running: the stored count while its last day is today or yesterday
+ * (and the series is not finished), otherwise 0, since the next sign-in starts a new series.
+ */
+export function currentSeriesCount(count: number, lastDay: string, now: Date): number {
+  if (signedToday(lastDay, now)) return count;
+  return nextSeriesDay(count, lastDay, now) - 1;
+}
+
 export function signedToday(lastDay: string, now: Date): boolean {
   return lastDay === dayKey(now);
 }

@@ -1,4 +1,5 @@
 import type { Executor } from '../db/index.ts';
+import { currentSeriesCount } from './signin.ts';
 
 /** the user with this mobile number, created when new */
 export async function findOrCreateUser(db: Executor, mobile: string): Promise<number> {
@@ -24,7 +25,7 @@ export async function findCertByUser(db: Executor, userId: number) {
 export type UserCounter = (db: Executor, userId: number) => Promise<Record<string, number>>;
 export const userCounters: UserCounter[] = [];
 
-export async function userRecord(db: Executor, userId: number) {
+export async function userRecord(db: Executor, userId: number, now: Date = new Date()) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return null;
   const cert = await findCertByUser(db, userId);
@@ -36,7 +37,7 @@ export async function userRecord(db: Executor, userId: number) {
     avatar: user.avatar,
     mobile: user.mobile,
     sex: user.sex,
-    signin_count: user.signin_count,
+    signin_count: currentSeriesCount(user.signin_count, user.last_signin_day, now),
     coin_amount: user.coin_amount,
     zixun_url: user.zixun_url,
     ...counts,

@@ -7,8 +7,8 @@ export default function registerOuth(api: Api): void {
 
   api.action('Outh/checkLogin', {}, () => null);
 
-  api.action('Outh/userInfo', {}, async ({ userId }) => {
-    const record = await userRecord(db, userId);
+  api.action('Outh/userInfo', {}, async ({ userId, services }) => {
+    const record = await userRecord(db, userId, services.now());
     if (!record) throw new Fail(msg.userMissing);
     return record;
   });
