@@ -102,7 +102,8 @@ export class Page {
   measure(selector: string): Promise<Rect | null> {
     return this.platform.system.measure(selector);
   }
-  get phone() {
+  /** phone services: dialling, the album, previews, clipboard, quitting */
+  get device() {
     return this.platform.phone;
   }
   get payment() {

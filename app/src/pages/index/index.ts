@@ -186,7 +186,7 @@ export default class Index extends Page {
     return this.relaunch('../shop/shopIndex');
   }
   callService(): void {
-    this.phone.dial(this.getStorage(StorageKeys.kefuTel));
+    this.device.dial(this.getStorage(StorageKeys.kefuTel));
   }
 
   /** a banner's picture, when it is a web address */

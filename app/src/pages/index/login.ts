@@ -20,11 +20,7 @@ export function protocolHtml(p: Protocol | unknown): string {
   return safeHtml((p as Protocol | null)?.content);
 }
 
-// This page's typed number is named `phone`, like the phone services of every page, which it never
-// uses; its own field shadows them.
-const PageWithoutPhone = Page as unknown as new () => Omit<Page, 'phone'>;
-
-export default class Login extends PageWithoutPhone {
+export default class Login extends Page {
   phone = '';
   vfCode = '';
   isRead = false;

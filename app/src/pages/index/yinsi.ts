@@ -16,7 +16,7 @@ export default class Yinsi extends Page {
   }
 
   refuse(): void {
-    this.phone.quit();
+    this.device.quit();
   }
 
   async agree(): Promise<void> {

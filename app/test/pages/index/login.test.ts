@@ -7,7 +7,7 @@ const route = 'pages/index/login';
 
 async function loginPage(storage: Record<string, string> = {}) {
   const tp = createTestPlatform({ stack: ['pages/index/index'], storage });
-  const page = (await openTestPage(tp, Login as never, route)) as unknown as Login;
+  const page = await openTestPage(tp, Login, route);
   return { tp, page };
 }
 

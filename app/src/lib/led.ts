@@ -1,0 +1,60 @@
+/** The screen geometry of an LED display: whole modules across and down and what they make. */
+import { Dec, dec } from './decimal';
+
+/** a module specification as the catalogue gives it: millimetres and pixels per module */
+export interface ModuleData {
+  guige_x?: unknown;
+  guige_y?: unknown;
+  fenbianlvx?: unknown;
+  fenbianlvy?: unknown;
+}
+
+export interface LedSizes {
+  /** whole modules across, divided by 1000 */
+  Led_g: number;
+  /** whole modules down, divided by 1000 */
+  Led_h: number;
+  /** modules across and down */
+  across: number;
+  down: number;
+  /** display length and width in metres, to the hundredth */
+  chang: number;
+  kuan: number;
+  /** display area in square metres, to the hundredth, from the two rounded sides */
+  mianji: number;
+  /** pixel count in units of 10,000, whole */
+  xs: number;
+}
+
+const THOUSAND = 1000;
+
+/** whole modules of `mm` millimetres in `metres` metres; 0 for a missing or zero module size */
+export function wholeModules(metres: unknown, mm: unknown): number {
+  const size = dec(mm);
+  if (size.compare(0) <= 0) return 0;
+  const n = dec(metres).times(THOUSAND).div(size, 0, 'floor');
+  return n && n.compare(0) > 0 ? n.toNumber() : 0;
+}
+
+/**
+ * The sizes for a wanted length `sjcd` and width `sjgd` (metres, as typed; empty or not a number
+ * counts as 0) over the module data `ledcate`.
+ */
+export function ledSizes(sjcd: unknown, sjgd: unknown, ledcate: ModuleData | null | undefined): LedSizes {
+  const m = ledcate && typeof ledcate === 'object' ? ledcate : {};
+  const across = wholeModules(sjcd, m.guige_x);
+  const down = wholeModules(sjgd, m.guige_y);
+  const chang = dec(across).times(dec(m.guige_x)).div(THOUSAND, 2) ?? Dec.zero;
+  const kuan = dec(down).times(dec(m.guige_y)).div(THOUSAND, 2) ?? Dec.zero;
+  const pixels = dec(m.fenbianlvx).times(across).times(dec(m.fenbianlvy)).times(down);
+  return {
+    Led_g: across / THOUSAND,
+    Led_h: down / THOUSAND,
+    across,
+    down,
+    chang: chang.toNumber(),
+    kuan: kuan.toNumber(),
+    mianji: chang.times(kuan).round(2).toNumber(),
+    xs: (pixels.div(10000, 0) ?? Dec.zero).toNumber(),
+  };
+}

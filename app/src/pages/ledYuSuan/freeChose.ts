@@ -1,0 +1,210 @@
+/** The LED screen calculator: catalogue choice, screen size, whole modules and the price. */
+import { Page } from '../../page';
+import { StorageKeys } from '../../App';
+import { certGate, loadUserInfo, type UserInfo } from '../../lib/user';
+import { ledSizes, type ModuleData } from '../../lib/led';
+
+export interface LedSku {
+  id?: unknown;
+  led_chicun?: unknown;
+  ledcate?: ModuleData;
+}
+
+export interface LedModel {
+  xinghao?: unknown;
+  mult_sku?: LedSku[];
+}
+
+export interface LedCalculation {
+  point: string;
+  brand: string;
+  oemname: string;
+  rePower: string;
+  pixel: string;
+  power: string;
+  huanjing: string;
+  yanse: string;
+  oem: string;
+  proName: string;
+  proId: string;
+  size: string;
+  sjcd: string;
+  sjgd: string;
+  chang: number | '';
+  kuan: number | '';
+  xs: number | '';
+  led_chicun: string;
+  mianji: number | '';
+  id?: string;
+}
+
+export const huanjingOptions = ['室内', '室外'] as const;
+export const yanseOptions = ['全彩', '单色', '双色'] as const;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const record = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
+const skusOf = (model: LedModel | undefined): LedSku[] =>
+  Array.isArray(model?.mult_sku) ? model!.mult_sku.filter((s) => s && typeof s === 'object') : [];
+
+export function defaultCalculation(): LedCalculation {
+  return {
+    point: '',
+    brand: '',
+    oemname: '',
+    rePower: '',
+    pixel: '',
+    power: '',
+    huanjing: '室内',
+    yanse: '全彩',
+    oem: '否',
+    proName: '',
+    proId: '',
+    size: '',
+    sjcd: '',
+    sjgd: '',
+    chang: '',
+    kuan: '',
+    xs: '',
+    led_chicun: '',
+    mianji: '',
+  };
+}
+
+export const noModelText = '请先选择型号';
+
+export default class FreeChose extends Page {
+  postData: LedCalculation = defaultCalculation();
+  point: LedModel[] = [];
+  guige: LedSku[] = [];
+  ledcate: ModuleData = {};
+  xinghao_id = '';
+  Led_g: number | '' = '';
+  Led_h: number | '' = '';
+  userInfo: UserInfo = {};
+  topbg = 0;
+  IsResult = false;
+  zongjia = '';
+  sureId = '';
+
+  /** numbers the searches, so only the reply to the newest choice is applied */
+  private searchSeq = 0;
+
+  async onLoad() {
+    const info = this.systemInfo();
+    this.topbg = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
+    await Promise.all([this.GetPint(), this.loadKefu()]);
+  }
+
+  async onShow() {
+    await this.getInfo();
+  }
+
+  async getInfo() {
+    await loadUserInfo(this);
+  }
+
+  async loadKefu() {
+    const res = await this.request('GET', 'Base/KefuTel');
+    if (res && res.data !== undefined && res.data !== null) this.setStorage(StorageKeys.kefuTel, String(res.data));
+  }
+
+  async GetPint() {
+    const seq = ++this.searchSeq;
+    this.showLoading();
+    const res = await this.request<LedModel[]>('post', 'Budled/searchLed', { huanjing: this.postData.huanjing, yanse: this.postData.yanse });
+    if (seq !== this.searchSeq) return;
+    this.hideLoading();
+    if (!res) return;
+    this.point = Array.isArray(res.data) ? res.data.filter((m) => m && typeof m === 'object') : [];
+    this.chooseModel(0);
+    this.jsOther();
+  }
+
+  /** the model at position i with its first specification; with no such model, nothing is chosen */
+  private chooseModel(i: number) {
+    const model = this.point[i];
+    this.postData.point = model ? text(model.xinghao) : '';
+    this.guige = skusOf(model);
+    this.chooseSku(0);
+  }
+
+  private chooseSku(i: number) {
+    const sku = this.guige[i];
+    this.xinghao_id = sku ? text(sku.id) : '';
+    this.postData.led_chicun = sku ? text(sku.led_chicun) : '';
+    this.ledcate = sku ? record<ModuleData>(sku.ledcate) : {};
+  }
+
+  async applyChange(value: string) {
+    this.postData.huanjing = value;
+    await this.GetPint();
+  }
+
+  async clorChange(value: string) {
+    this.postData.yanse = value;
+    await this.GetPint();
+  }
+
+  pickC(kind: '型号' | '规格', index: number) {
+    if (kind === '型号') this.chooseModel(index);
+    else if (kind === '规格') this.chooseSku(index);
+    else return;
+    this.jsOther();
+  }
+
+  blurChang(value: string) {
+    this.postData.sjcd = value;
+    this.jsOther();
+  }
+
+  blurGao(value: string) {
+    this.postData.sjgd = value;
+    this.jsOther();
+  }
+
+  jsOther() {
+    const s = ledSizes(this.postData.sjcd, this.postData.sjgd, this.ledcate);
+    this.Led_g = s.Led_g;
+    this.Led_h = s.Led_h;
+    this.postData.chang = s.chang;
+    this.postData.kuan = s.kuan;
+    this.postData.mianji = s.mianji;
+    this.postData.xs = s.xs;
+  }
+
+  async next() {
+    if (!this.xinghao_id) {
+      this.toast(noModelText);
+      return;
+    }
+    if (!(await certGate(this))) return;
+    this.postData.id = this.xinghao_id;
+    const res = await this.request<{ id?: unknown; zongjia?: unknown }>('post', 'Budled/BudAddled', { data: { ...this.postData } });
+    if (!res) return;
+    const data = record<{ id?: unknown; zongjia?: unknown }>(res.data);
+    const id = text(data.id);
+    if (!id) return;
+    this.sureId = id;
+    this.zongjia = text(data.zongjia);
+    this.IsResult = true;
+  }
+
+  async saveYuSuan() {
+    if (!this.sureId) return;
+    const res = await this.request('post', 'Budled/sureProgramme', { id: this.sureId });
+    if (res) this.back(1);
+  }
+
+  closeResult() {
+    this.IsResult = false;
+  }
+
+  callKefe() {
+    const tel = this.getStorage(StorageKeys.kefuTel);
+    if (tel) this.device.dial(tel);
+  }
+
+  pre() {
+    this.back(1);
+  }
+}

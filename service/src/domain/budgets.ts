@@ -1,0 +1,106 @@
+/**
+ * Saved budgets of every kind live in one table: `type_number` 1 is an LED budget, 2 an LCD budget.
+ * A kind keeps what only it needs as JSON in `config` (the LED budget's configuration is its
+ * `ledconfig`). A price request creates an unsaved budget; saving it puts it on the user's list.
+ */
+import type { Generated } from 'kysely';
+import type { Executor } from '../db/index.ts';
+
+export interface BudgetRow {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 LED, 2 LCD */
+  type_number: number;
+  type_str: string;
+  programme_name: string;
+  zongjia: string;
+  jingmianji: string;
+  /** the kind's own record, JSON */
+  config: string;
+  /** 1 once the user saved it */
+  saved: number;
+  /** "YYYY-MM-DD HH:mm:ss", China time */
+  created_at: string;
+}
+
+export interface LedQuotationRow {
+  id: Generated<number>;
+  user_id: number;
+  budget_id: number | null;
+  /** the confirmation record as sent, JSON */
+  record: string;
+  quoted_amount: string;
+  created_at: string;
+}
+
+declare module '../db/schema.ts' {
+  interface Database {
+    budgets: BudgetRow;
+    led_quotations: LedQuotationRow;
+  }
+}
+
+export const LED_BUDGET = 1;
+export const LCD_BUDGET = 2;
+export const BUDGETS_PER_PAGE = 10;
+
+export const budgetMsg = {
+  budgetMissing: '预算不存在',
+  skuMissing: '请选择型号和规格',
+  badLength: '请输入正确的屏长',
+  badWidth: '请输入正确的屏宽',
+  tooSmall: '屏幕尺寸小于一个模组，请加大屏长或屏宽',
+  badPage: '页码有误',
+} as const;
+
+/** a record id from a number or digit text, or null */
+export function idOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** the service's time as it is shown to users: China time, to the second */
+export function chinaTime(d: Date): string {
+  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export async function findOwnBudget(db: Executor, userId: number, id: number, type?: number) {
+  let q = db.selectFrom('budgets').selectAll().where('id', '=', id).where('user_id', '=', userId);
+  if (type !== undefined) q = q.where('type_number', '=', type);
+  return q.executeTakeFirst();
+}
+
+/** one page of the user's saved budgets of every kind, newest first; pages count from 0 */
+export async function listSavedBudgets(db: Executor, userId: number, page: number) {
+  const rows = await db
+    .selectFrom('budgets')
+    .select(['id', 'programme_name', 'type_str', 'created_at', 'type_number'])
+    .where('user_id', '=', userId)
+    .where('saved', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(BUDGETS_PER_PAGE)
+    .offset(page * BUDGETS_PER_PAGE)
+    .execute();
+  return rows.map((r) => ({ id: r.id, programme_name: r.programme_name, type_str: r.type_str, create_time: r.created_at, type_number: r.type_number }));
+}
+
+/** marks the user's budget saved; false when it is not his */
+export async function saveBudget(db: Executor, userId: number, id: number): Promise<boolean> {
+  const r = await db.updateTable('budgets').set({ saved: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** deletes the user's budget of any kind; false when it is not his */
+export async function deleteBudget(db: Executor, userId: number, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('budgets').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
+export function parseConfig(row: { config: string }): Record<string, unknown> {
+  try {
+    const v = JSON.parse(row.config) as unknown;
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

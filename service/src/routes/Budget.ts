@@ -1,0 +1,15 @@
+import type { Api } from '../app.ts';
+import { Fail } from '../domain/messages.ts';
+import { budgetMsg, listSavedBudgets } from '../domain/budgets.ts';
+
+export default function registerBudget(api: Api): void {
+  const { db } = api.services;
+
+  // the first page is asked for without `page`
+  api.action('Budget/searchBudget', {}, async ({ body, userId }) => {
+    const raw = body.page;
+    const page = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
+    if (!Number.isSafeInteger(page) || page < 0) throw new Fail(budgetMsg.badPage);
+    return listSavedBudgets(db, userId, page);
+  });
+}

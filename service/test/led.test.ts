@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { OK, startService } from './helpers.ts';
+import { ledGeometry, ledPrice, parseDecimal } from '../src/domain/led.ts';
+
+const sku = (guige_x: number, guige_y: number, fenbianlvx: number, fenbianlvy: number) => ({ guige_x, guige_y, fenbianlvx, fenbianlvy });
+
+describe('LED geometry and price', () => {
+  it.each([
+    ['5', '3', sku(320, 160, 64, 32), 15, 18, '4.8', '2.88', '13.82', '55'],
+    ['3.36', '3.2', sku(160, 160, 32, 32), 21, 20, '3.36', '3.2', '10.75', '43'],
+    ['0.1', '1', sku(320, 160, 64, 32), 0, 6, '0', '0.96', '0', '0'],
+    ['1e1', '2.005', sku(250, 250, 64, 64), 40, 8, '10', '2', '20', '131'],
+  ])('%s m by %s m gives whole modules and the display they make', (l, w, s, across, down, chang, kuan, mianji, xs) => {
+    const g = ledGeometry(parseDecimal(l)!, parseDecimal(w)!, s);
+    expect(g).toEqual({ across, down, chang, kuan, mianji, xs });
+  });
+
+  it.each([
+    ['1280', '13.82', '17689.60'],
+    ['1.5', '0.01', '0.02'],
+    ['100.5', '1.005', '101.00'],
+    ['3', '0.335', '1.01'],
+  ])('%s yuan per m² over %s m² costs %s, halves upward', (price, area, total) => {
+    expect(ledPrice(price, area)).toBe(total);
+  });
+});
+
+describe('Budled/searchLed', () => {
+  it('answers the catalogue of an environment and colour type, first indoor full-colour module 320 x 160 mm of 64 x 32 pixels', async () => {
+    const s = await startService();
+    const r = await s.post('Budled/searchLed', { huanjing: '室内', yanse: '全彩', api_token: '', city: '' });
+    expect(r.body.code).toBe(OK);
+    expect(r.body.data.length).toBeGreaterThan(1);
+    expect(r.body.data[0].mult_sku[0].ledcate).toEqual({ guige_x: 320, guige_y: 160, fenbianlvx: 64, fenbianlvy: 32 });
+    for (const [huanjing, yanse] of [['室内', '单色'], ['室内', '双色'], ['室外', '全彩'], ['室外', '单色'], ['室外', '双色']]) {
+      const models = (await s.post('Budled/searchLed', { huanjing, yanse })).body.data;
+      expect(models.length, huanjing + yanse).toBeGreaterThan(0);
+      for (const m of models) {
+        expect(m.mult_sku.length, m.xinghao).toBeGreaterThan(1);
+        expect(typeof m.mult_sku[0].id).toBe('number');
+      }
+    }
+  });
+
+  it('refuses an unknown environment or colour type with a message', async () => {
+    const s = await startService();
+    for (const body of [{ huanjing: '水下', yanse: '全彩' }, { huanjing: '室内' }]) {
+      const r = await s.post('Budled/searchLed', body);
+      expect(r.body.code).not.toBe(OK);
+      expect(r.body.msg).toMatch(/[\u4e00-\u9fa5]/);
+    }
+  });
+});
+
+async function firstSku(s: Awaited<ReturnType<typeof startService>>) {
+  return (await s.post('Budled/searchLed', { huanjing: '室内', yanse: '全彩' })).body.data[0].mult_sku[0].id as number;
+}
+
+describe('Budled/BudAddled', () => {
+  it('prices on the service from the catalogue and keeps the calculation with the budget', async () => {
+    const s = await startService();
+    const token = await s.login('13800000001');
+    const id = await firstSku(s);
+    // the client's own figures do not set the price
+    const r = await s.post('Budled/BudAddled', { api_token: token, data: { id, sjcd: '5', sjgd: '3', mianji: 0.01, chang: 99 } });
+    expect(r.body).toMatchObject({ code: OK, data: { zongjia: '17689.60' } });
+    const d = await s.post('Budled/LedBudDetail', { api_token: token, id: r.body.data.id });
+    expect(d.body.data).toMatchObject({
+      programme_name: 'QV室内全彩标准系列',
+      jingmianji: '13.82',
+      zongjia: '17689.60',
+      type_number: 1,
+      ledconfig: { step_one_fbl: 'P5 320×160mm 64×32', step_one_sjcd: '5', step_one_sjgd: '3', led_jcc_chang: '4.8', led_jcc_kuan: '2.88', step_one_xs: '55' },
+    });
+  });
+
+  it.each([
+    ['no specification', { id: '', sjcd: '5', sjgd: '3' }, '请选择型号和规格'],
+    ['an unknown specification', { id: 99999, sjcd: '5', sjgd: '3' }, '请选择型号和规格'],
+    ['an empty length', { sjcd: '', sjgd: '3' }, '请输入正确的屏长'],
+    ['a width that is not a number', { sjcd: '5', sjgd: '3米' }, '请输入正确的屏宽'],
+    ['a screen smaller than one module', { sjcd: '0.1', sjgd: '3' }, '屏幕尺寸小于一个模组，请加大屏长或屏宽'],
+  ])('refuses %s and writes nothing', async (_name, data: Record<string, unknown>, message) => {
+    const s = await startService();
+    const token = await s.login();
+    const id = await firstSku(s);
+    const r = await s.post('Budled/BudAddled', { api_token: token, data: { id, ...data } });
+    expect(r.body).toMatchObject({ msg: message, data: null });
+    expect(await s.db.selectFrom('budgets').selectAll().execute()).toEqual([]);
+  });
+});
