@@ -1,7 +1,5 @@
-/** Addresses and HTML that come from the service are checked before the app shows them. */
+/** HTML that comes from the service is cleaned before the app shows it. */
 import DOMPurify from 'dompurify';
-
-export { webAddress } from './address';
 
 /** HTML from the service with scripts, handlers and script addresses removed */
 export function safeHtml(html: unknown): string {

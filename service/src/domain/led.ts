@@ -122,7 +122,7 @@ export function ledGeometry(sjcd: Dec, sjgd: Dec, sku: Pick<LedSkuRow, 'guige_x'
   return { across, down, chang: plain(chang), kuan: plain(kuan), mianji: plain(mianji), xs: plain(xs) };
 }
 
-/** the total price: the specification's price per square metre times the display area, to the fen */
+/** the total price: the chosen specification's price per square metre times the display area, to the fen */
 export function ledPrice(pricePerSquareMetre: string, mianji: string): string {
   const price = parseDecimal(pricePerSquareMetre);
   const area = parseDecimal(mianji);

@@ -1,6 +1,6 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { webAddress } from '../../lib/safe';
+import { webAddress } from '../../lib/address';
 
 export interface Banner {
   images?: string;

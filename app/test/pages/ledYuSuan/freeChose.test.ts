@@ -130,7 +130,7 @@ describe('sizing at each keystroke', () => {
 });
 
 describe('the price', () => {
-  it('sends the whole calculation record with the specification id last and shows the popup', async () => {
+  it('sends the whole calculation record with the chosen specification id last and shows the popup', async () => {
     const tp = platform();
     tp.reply('Budled/BudAddled', ok({ id: 41, zongjia: '17689.60' }));
     const page = await open(tp);
