@@ -43,6 +43,9 @@ describe('phone login and the daily sign-in', () => {
   it('logs in with the code printed on the console, signs in and sees the badge change', async () => {
     await s.page.click(`${top} .bb-tab[data-tab="5"]`);
     await s.page.waitForSelector(`${top}[data-route="pages/index/login"]`);
+    // the fields hold what was typed, unchecked and uncut
+    await s.page.fill(`${top} input[placeholder="请输入手机号"]`, '+86 138 1234 5678');
+    expect(await s.page.inputValue(`${top} input[placeholder="请输入手机号"]`)).toBe('+86 138 1234 5678');
     await s.page.fill(`${top} input[placeholder="请输入手机号"]`, mobile);
     await s.page.click(`${top} .lg-code`);
     await s.page.getByText('已发送验证码').waitFor();

@@ -98,6 +98,14 @@ describe('user/signIn', () => {
     expect(await coins(s, token)).toEqual([1, 10 + 10 + 15 + 15 + 20 + 30 + 100 + 10]);
   });
 
+  it('adds the reward to the coins the user already holds', async () => {
+    const s = await startService();
+    const token = await s.login();
+    await s.db.updateTable('users').set({ coin_amount: 25 }).execute();
+    await s.post('user/signIn', { api_token: token });
+    expect(await coins(s, token)).toEqual([1, 35]);
+  });
+
   it('restarts the series after a missed day', async () => {
     const s = await startService();
     const token = await s.login();

@@ -41,7 +41,7 @@ export function signedToday(lastDay: string, now: Date): boolean {
 
 /** Signs the user in for today and credits the day's coins; answers the new series count. */
 export async function signIn(db: Executor, userId: number, now: Date): Promise<number> {
-  const user = await db.selectFrom('users').select(['signin_count', 'last_signin_day', 'coin_amount']).where('id', '=', userId).executeTakeFirst();
+  const user = await db.selectFrom('users').select(['signin_count', 'last_signin_day']).where('id', '=', userId).executeTakeFirst();
   if (!user) throw new Fail('用户不存在');
   if (signedToday(user.last_signin_day, now)) throw new Fail(signinMsg.already);
   const count = nextSeriesDay(user.signin_count, user.last_signin_day, now);
@@ -49,7 +49,7 @@ export async function signIn(db: Executor, userId: number, now: Date): Promise<n
   // the day in the WHERE keeps two simultaneous sign-ins from both crediting
   const res = await db
     .updateTable('users')
-    .set({ signin_count: count, last_signin_day: dayKey(now), coin_amount: user.coin_amount + reward })
+    .set((eb) => ({ signin_count: count, last_signin_day: dayKey(now), coin_amount: eb('coin_amount', '+', reward) }))
     .where('id', '=', userId)
     .where('last_signin_day', '=', user.last_signin_day)
     .executeTakeFirst();

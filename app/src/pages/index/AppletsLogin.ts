@@ -1,7 +1,6 @@
-import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { noWechat } from '../../platform/web/sandbox';
-import { protocolHtml, protocolOf, type Protocol } from './login';
+import { LoginPage, type Protocol } from './login';
 
 /** what the WeChat platform reports when a consent was asked for */
 export interface ConsentEvent {
@@ -13,24 +12,14 @@ export interface ConsentEvent {
   };
 }
 
-export default class AppletsLogin extends Page {
+export default class AppletsLogin extends LoginPage {
   codes = '';
   IsPhone = true;
   IsInfo = false;
   IsGet = false;
   avatarUrl = '';
   nickName = '';
-  isRead = false;
-  IsBox = false;
   protocol: Protocol | [] = [];
-
-  get protocolHtml(): string {
-    return protocolHtml(this.protocol);
-  }
-
-  get protocolTitle(): string {
-    return (this.protocol as Protocol).title ?? '';
-  }
 
   async onLoad(): Promise<void> {
     try {
@@ -39,10 +28,6 @@ export default class AppletsLogin extends Page {
     } catch {
       // no code: the page goes on and sends it empty
     }
-  }
-
-  toggleRead(): void {
-    this.isRead = !this.isRead;
   }
 
   /** "授权手机号": asks WeChat for the phone-number consent */
@@ -59,14 +44,13 @@ export default class AppletsLogin extends Page {
 
   async getPhoneNumber(e: ConsentEvent): Promise<void> {
     if (e?.detail?.errMsg !== 'getPhoneNumber:ok') return;
-    const res = await this.request<{ api_token?: unknown }>('post', 'Outh/vxLogin', {
+    const res = await this.request('post', 'Outh/vxLogin', {
       code: this.codes,
       encryptedData: e.detail.encryptedData,
       iv: e.detail.iv,
     });
-    if (!res) return;
-    const token = res.data && typeof res.data === 'object' ? res.data.api_token : undefined;
-    if (typeof token !== 'string' || token === '') return;
+    const token = res && this.tokenOf(res);
+    if (!token) return;
     this.IsPhone = false;
     this.IsInfo = true;
     this.setStorage(StorageKeys.token, token);
@@ -97,19 +81,11 @@ export default class AppletsLogin extends Page {
     this.avatarUrl = avatarUrl;
     this.nickName = nickName;
     this.later(1000, () => {
+      // the user may have left the page meanwhile; going back then would close another one
+      if (this.platform.nav.topRoute() !== this.route) return;
       if (this.platform.nav.hasPrevious()) this.back(1);
       else return this.replace('/pages/index/index');
     });
-  }
-
-  async openProtocol(): Promise<void> {
-    this.IsBox = true;
-    const res = await this.request('post', 'index/getYinsiProtocol', { type: 4 });
-    if (res) this.protocol = protocolOf(res.data);
-  }
-
-  closeBox(): void {
-    this.IsBox = false;
   }
 
   /** where WeChat is missing the user is told so, and nothing is sent */

@@ -40,6 +40,13 @@ export const measureTries = 25;
 
 const list = <T>(v: unknown, keep: (x: any) => boolean = (x) => !!x && typeof x === 'object'): T[] =>
   Array.isArray(v) ? (v.filter(keep) as T[]) : [];
+/** a flag of a reply: true, or 1 / "1" from a service that writes flags as numbers */
+const flag = (v: unknown) => v === true || v === 1 || v === '1';
+/** a day count of a reply: a whole number of at least 0, as a number or its text */
+function dayCount(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= 0 ? n : null;
+}
 const withId = (x: any) => !!x && typeof x === 'object' && (typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== ''));
 
 export default class Index extends Page {
@@ -58,6 +65,7 @@ export default class Index extends Page {
   topHeight: number | '' = '';
 
   private measuring = false;
+  private signing = false;
 
   async onLoad(): Promise<void> {
     const info = this.systemInfo();
@@ -82,12 +90,14 @@ export default class Index extends Page {
     this.link = list<LinkRecord>(d.link);
     this.tejiaList = list<GoodsSummary>(d.special_pro, withId).map((g) => ({ ...g, images: list<string>(g.images, (x) => typeof x === 'string') }));
     if (this.banners.length && this.topHeight === '') void this.placeSearch();
-    if (d.isLogin === true) {
-      if (d.isSign === true) {
+    if (flag(d.isLogin)) {
+      if (flag(d.isSign)) {
         this.IsSign = false;
         this.IsSignd = false;
       } else {
+        // a page left open over midnight offers the new day's sign-in
         this.IsSign = true;
+        this.IsSignd = true;
         await this.loadSignCount();
       }
     }
@@ -117,8 +127,9 @@ export default class Index extends Page {
   async loadSignCount(): Promise<void> {
     const res = await this.request('post', 'Outh/userInfo');
     if (!res) return;
-    const n = Number((res.data as { signin_count?: unknown } | null)?.signin_count);
-    if (Number.isFinite(n) && n >= 0) this.signin_count = n;
+    const data = res.data && typeof res.data === 'object' ? (res.data as { signin_count?: unknown }) : {};
+    const n = dayCount(data.signin_count);
+    if (n !== null) this.signin_count = n;
   }
 
   /** the sign-in badge */
@@ -140,11 +151,13 @@ export default class Index extends Page {
   }
 
   async signIn(): Promise<void> {
-    if (!this.IsSignd) return;
-    const res = await this.request('post', 'user/signIn');
+    // a second tap while the first is under way would only meet "already signed in"
+    if (!this.IsSignd || this.signing) return;
+    this.signing = true;
+    const res = await this.request('post', 'user/signIn').finally(() => (this.signing = false));
     if (!res) return;
-    const n = Number(res.data);
-    if (Number.isFinite(n) && n >= 0) this.signin_count = n;
+    const n = dayCount(res.data);
+    if (n !== null) this.signin_count = n;
     this.IsSignd = false;
   }
 

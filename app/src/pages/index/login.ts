@@ -1,6 +1,6 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { defaultErrorMessage } from '../../api';
+import { defaultErrorMessage, type ApiResponse } from '../../api';
 import { safeHtml } from '../../lib/safe';
 
 export interface Protocol {
@@ -20,24 +20,22 @@ export function protocolHtml(p: Protocol | unknown): string {
   return safeHtml((p as Protocol | null)?.content);
 }
 
-export default class Login extends Page {
-  phone = '';
-  vfCode = '';
+/** What both login pages share: the agreement tick, the "《隐私条款》" link and its box, and the token. */
+export class LoginPage extends Page {
   isRead = false;
   IsBox = false;
-  protocol: Protocol = {};
+  protocol: Protocol | [] = {};
 
   get protocolHtml(): string {
     return protocolHtml(this.protocol);
   }
 
-  toggleRead(): void {
-    this.isRead = !this.isRead;
+  get protocolTitle(): string {
+    return (this.protocol as Protocol).title ?? '';
   }
 
-  async getCode(): Promise<void> {
-    const res = await this.request('post', 'Outh/sendSms', { phone: this.phone });
-    if (res) this.toast('已发送验证码', { icon: 'success' });
+  toggleRead(): void {
+    this.isRead = !this.isRead;
   }
 
   async openProtocol(): Promise<void> {
@@ -50,15 +48,32 @@ export default class Login extends Page {
     this.IsBox = false;
   }
 
+  /**
+   * The token of a login reply. A reply without one is no login, whatever its code says: the user
+   * is told so, and the caller keeps the old token.
+   */
+  protected tokenOf(res: ApiResponse<unknown>): string | null {
+    const data = res.data as { api_token?: unknown } | null;
+    const token = data && typeof data === 'object' ? data.api_token : undefined;
+    if (typeof token === 'string' && token !== '') return token;
+    void this.modal({ title: '错误提示', content: defaultErrorMessage, showCancel: false });
+    return null;
+  }
+}
+
+export default class Login extends LoginPage {
+  phone = '';
+  vfCode = '';
+
+  async getCode(): Promise<void> {
+    const res = await this.request('post', 'Outh/sendSms', { phone: this.phone });
+    if (res) this.toast('已发送验证码', { icon: 'success' });
+  }
+
   async login(): Promise<void> {
-    const res = await this.request<{ api_token?: unknown }>('post', 'Outh/phoneLogin', { phone: this.phone, vfCode: this.vfCode });
-    if (!res) return;
-    const token = res.data && typeof res.data === 'object' ? res.data.api_token : undefined;
-    // a reply without a token is no login, whatever its code says
-    if (typeof token !== 'string' || token === '') {
-      void this.modal({ title: '错误提示', content: defaultErrorMessage, showCancel: false });
-      return;
-    }
+    const res = await this.request('post', 'Outh/phoneLogin', { phone: this.phone, vfCode: this.vfCode });
+    const token = res && this.tokenOf(res);
+    if (!token) return;
     this.toast('登录成功', { icon: 'success' });
     this.setStorage(StorageKeys.token, token);
     this.later(500, () => this.push('./index'));

@@ -61,6 +61,16 @@ describe('the WeChat login page', () => {
     expect(tp.store.get('api_token')).toBe('t2');
   });
 
+  it('does not count a step-1 reply without a token as a login', async () => {
+    const { tp, page } = await open();
+    tp.store.set('api_token', 'old-token');
+    tp.reply('Outh/vxLogin', ok({ api_token: null }));
+    await page.askPhone();
+    expect([page.IsPhone, page.IsInfo]).toEqual([true, false]);
+    expect(tp.openDialog()?.options.title).toBe('错误提示');
+    expect(tp.store.get('api_token')).toBe('old-token');
+  });
+
   it('keeps the new token when the profile consent is never given', async () => {
     const { tp, page } = await open(undefined, (tp) => (tp.wechat.profileConsent = decline('getUserInfo')));
     tp.reply('Outh/vxLogin', ok({ api_token: 'wx-token' }));
@@ -87,6 +97,17 @@ describe('the WeChat login page', () => {
     await tp.advance(1);
     expect(tp.navLog).toEqual(moves);
     expect(tp.topRoute()).toBe(top);
+  });
+
+  it('closes nothing when the user has already left the page before the 1000 ms are over', async () => {
+    const { tp, page } = await open(['pages/index/index', 'pages/fabu/fabuIndex'], (tp) => (tp.wechat.profileConsent = async () => ({ userInfo: { nickName: '小王', avatarUrl: '' } })));
+    tp.reply('Outh/vxLogin', ok({ api_token: 'wx-token' }));
+    tp.reply('Outh/vxUserInfo', ok());
+    await page.askPhone();
+    await page.askProfile();
+    tp.nav.back(1);
+    await tp.advance(1000);
+    expect(tp.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/fabu/fabuIndex']);
   });
 
   it('opens the agreement box at once and closes it only through its close glyph', async () => {

@@ -121,6 +121,55 @@ describe('the home page', () => {
       expect(tp.requestsTo('Outh/userInfo')).toHaveLength(0);
     });
 
+    it('offers the new day\'s sign-in to a page left open after signing in the day before', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home({ isLogin: true })));
+      tp.reply('Outh/userInfo', ok({ signin_count: 1 }));
+      tp.reply('user/signIn', ok(2));
+      const page = await open(tp);
+      await page.signIn();
+      page.closeSign();
+      expect([page.IsSign, page.IsSignd]).toEqual([false, false]);
+      await page.onShow();
+      expect([page.IsSign, page.IsSignd]).toEqual([true, true]);
+    });
+
+    it.each([
+      ['true', true, true],
+      ['1', 1, 1],
+      ['"1"', '1', '1'],
+    ])('reads the flags of the reply written as %s', async (_n, isLogin, isSign) => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home({ isLogin, isSign })));
+      const page = await open(tp);
+      expect([page.IsSign, page.IsSignd]).toEqual([false, false]);
+    });
+
+    it.each([[null], ['abc'], [-1], [2.5], [''], [[3]]])('keeps the day count when the service answers %j for it', async (count) => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home({ isLogin: true })));
+      tp.replyOnce('Outh/userInfo', ok({ signin_count: 2 }));
+      tp.replyOnce('Outh/userInfo', ok({ signin_count: count }));
+      tp.reply('user/signIn', ok(count));
+      const page = await open(tp);
+      await page.openSign();
+      expect(page.signin_count).toBe(2);
+      await page.signIn();
+      expect([page.signin_count, page.IsSignd]).toEqual([2, false]);
+    });
+
+    it('sends one sign-in for two quick taps', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home({ isLogin: true })));
+      tp.reply('Outh/userInfo', ok({ signin_count: 0 }));
+      const page = await open(tp);
+      const taps = [page.signIn(), page.signIn()];
+      tp.lastRequest('user/signIn')!.respond(ok(1));
+      await Promise.all(taps);
+      expect(tp.requestsTo('user/signIn')).toHaveLength(1);
+      expect([page.signin_count, page.IsSignd]).toEqual([1, false]);
+    });
+
     it('colours the tiles of the days already signed, the others plain', async () => {
       const tp = createTestPlatform();
       tp.reply('index/index', ok(home({ isLogin: true })));
