@@ -41,6 +41,15 @@ describe('the shell in a phone browser', () => {
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
+  it('leaves the app when the privacy consent is refused, storing nothing', async () => {
+    await s.open('pages/index/yinsi');
+    await s.page.evaluate(() => localStorage.removeItem('agreeProtocol'));
+    await s.page.click('text=拒绝并退出');
+    await s.page.waitForURL('about:blank');
+    await s.page.goto(s.baseUrl);
+    expect(await s.page.evaluate(() => localStorage.getItem('agreeProtocol'))).toBeNull();
+  });
+
   it('leads a logged-out user who taps "我的" to exactly one login page', async () => {
     await s.open('pages/index/index');
     await s.page.evaluate(() => localStorage.removeItem('api_token'));

@@ -205,10 +205,10 @@ const phone: PhoneService = {
     await navigator.clipboard.writeText(text);
   },
   quit() {
-    // A browser tab cannot close itself unless a script opened it; leaving the app's history is
+    // A tab can only close itself when a script opened it; otherwise leaving the app's page is
     // as far as the web goes.
     window.close();
-    if (history.length > 1) history.go(-history.length + 1);
+    location.replace('about:blank');
     return false;
   },
 };
