@@ -39,7 +39,7 @@ describe('saved budgets', () => {
   it('refuses a page that is not a whole number from 0', async () => {
     const s = await startService();
     const token = await s.login();
-    for (const p of [-1, 1.5, 'x']) expect((await s.post('Budget/searchBudget', { api_token: token, page: p })).body.code).not.toBe(OK);
+    for (const p of [-1, 1.5, 'x', 1e15]) expect((await s.post('Budget/searchBudget', { api_token: token, page: p })).body).toMatchObject({ msg: '页码有误', data: null });
   });
 
   it('deletes a budget of either kind only for its owner', async () => {

@@ -80,6 +80,8 @@ describe('Budled/BudAddled', () => {
     ['an empty length', { sjcd: '', sjgd: '3' }, '请输入正确的屏长'],
     ['a width that is not a number', { sjcd: '5', sjgd: '3米' }, '请输入正确的屏宽'],
     ['a screen smaller than one module', { sjcd: '0.1', sjgd: '3' }, '屏幕尺寸小于一个模组，请加大屏长或屏宽'],
+    ['a length with a huge exponent', { sjcd: '1e-999999999', sjgd: '3' }, '请输入正确的屏长'],
+    ['a width with a huge exponent', { sjcd: '5', sjgd: '3e999999999' }, '请输入正确的屏宽'],
   ])('refuses %s and writes nothing', async (_name, data: Record<string, unknown>, message) => {
     const s = await startService();
     const token = await s.login();

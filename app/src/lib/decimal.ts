@@ -10,6 +10,8 @@ export type Decimalish = Dec | number | string | bigint;
 const TEN = BigInt(10);
 const ZERO = BigInt(0);
 const ONE = BigInt(1);
+const MAX_TEXT = 400;
+const MAX_EXPONENT = 400;
 
 function pow10(n: number): bigint {
   let r = ONE;
@@ -52,11 +54,15 @@ export class Dec {
   }
 
   private static parseText(t: string): Dec | null {
+    if (t.length > MAX_TEXT) return null;
     const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(t);
     if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+    const exponent = Number(m[4] ?? 0);
+    // beyond what a double can hold; a scale that large would take ages to build
+    if (Math.abs(exponent) > MAX_EXPONENT) return null;
     const frac = m[3] ?? '';
     let n = BigInt((m[2] || '0') + frac);
-    let s = frac.length - Number(m[4] ?? 0);
+    let s = frac.length - exponent;
     if (s < 0) {
       n *= pow10(-s);
       s = 0;

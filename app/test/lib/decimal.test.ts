@@ -67,4 +67,11 @@ describe('exact arithmetic', () => {
     expect(Dec.parse(NaN)).toBeNull();
     expect(dec(2).compare('2.00')).toBe(0);
   });
+
+  it.each(['1e-999999999', '1e999999999', '9'.repeat(500)])('takes %s as no number at once instead of building a huge one', (text) => {
+    const started = Date.now();
+    expect(Dec.parse(text)).toBeNull();
+    expect(dec(text).times(1000).div(160, 0, 'floor')!.toNumber()).toBe(0);
+    expect(Date.now() - started).toBeLessThan(500);
+  });
 });

@@ -52,14 +52,21 @@ interface Dec {
 
 const pow10 = (k: number) => BigInt('1' + '0'.repeat(k));
 
+const MAX_DECIMAL_TEXT = 100;
+const MAX_EXPONENT = 400;
+
 /** the decimal of a number or numeric text, or null */
 export function parseDecimal(v: unknown): Dec | null {
   const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
+  if (t.length > MAX_DECIMAL_TEXT) return null;
   const m = /^(\+|-)?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(t);
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
+  const exponent = Number(m[4] ?? 0);
+  // an exponent like 1e-99999999 would make every later step build a number of that many digits
+  if (Math.abs(exponent) > MAX_EXPONENT) return null;
   const frac = m[3] ?? '';
   let n = BigInt((m[2] || '0') + frac);
-  let s = frac.length - Number(m[4] ?? 0);
+  let s = frac.length - exponent;
   if (s < 0) {
     n *= pow10(-s);
     s = 0;

@@ -15,7 +15,8 @@ export default function registerCert(api: Api): void {
       if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new Fail(certMsg.badField);
       application[f] = v === undefined || v === null ? '' : String(v).trim();
     }
-    await applyForCert(db, userId, application, services.now());
+    // the earlier application is read and replaced in one step, so a decision made meanwhile is not lost
+    await db.transaction().execute((tx) => applyForCert(tx, userId, application, services.now()));
     return null;
   });
 }

@@ -105,7 +105,7 @@ export default class FreeChose extends Page {
 
   async loadKefu() {
     const res = await this.request('GET', 'Base/KefuTel');
-    if (res && res.data !== undefined && res.data !== null) this.setStorage(StorageKeys.kefuTel, String(res.data));
+    if (res && (typeof res.data === 'string' || typeof res.data === 'number')) this.setStorage(StorageKeys.kefuTel, String(res.data));
   }
 
   async GetPint() {
@@ -173,11 +173,11 @@ export default class FreeChose extends Page {
   }
 
   async next() {
+    if (!(await certGate(this))) return;
     if (!this.xinghao_id) {
       this.toast(noModelText);
       return;
     }
-    if (!(await certGate(this))) return;
     this.postData.id = this.xinghao_id;
     const res = await this.request<{ id?: unknown; zongjia?: unknown }>('post', 'Budled/BudAddled', { data: { ...this.postData } });
     if (!res) return;

@@ -56,6 +56,7 @@ export default class Entry extends Page {
     else {
       this.disabled = false;
       this.IsInput = false;
+      this.review = '';
     }
   }
 

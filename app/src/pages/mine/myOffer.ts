@@ -1,6 +1,6 @@
 /** The saved budgets of both kinds, paged, each opened by its kind or deleted. */
 import { Page } from '../../page';
-import { listPager } from '../../lib/pager';
+import { entriesOf, listPager } from '../../lib/pager';
 
 export interface BudgetEntry {
   id?: unknown;
@@ -12,7 +12,9 @@ export interface BudgetEntry {
 
 const pager = listPager<MyOffer, 'checkList'>('checkList', async (page, fields) => {
   const res = await page.request<BudgetEntry[]>('post', 'Budget/searchBudget', fields);
-  return res ? res.data : null;
+  if (!res) return null;
+  // a reply without a list is a page without entries, not a failure
+  return entriesOf<unknown>(res.data).filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
 });
 
 /** the detail page of each kind of budget */

@@ -117,6 +117,40 @@ describe('sizing at each keystroke', () => {
     expect(tp.requestsTo('Budled/BudAddled')).toHaveLength(0);
   });
 
+  it('offers the certification page, not the missing model, to an uncertified user', async () => {
+    const tp = platform({ cert: null });
+    tp.reply('Budled/searchLed', ok([]));
+    const page = await open(tp);
+    const asking = page.next();
+    await tp.flush();
+    expect(tp.openDialog()!.options).toMatchObject({ content: '未认证无法获取报价,请去个人中心认证' });
+    await tp.openDialog()!.cancel();
+    await asking;
+    expect(tp.toasts).toEqual([]);
+  });
+
+  it('takes odd search replies without crashing: entries that are no models, models without specifications, sizes as text', async () => {
+    const tp = platform();
+    tp.reply('Budled/searchLed', ok([null, 7, { xinghao: 'T1', mult_sku: [{ id: 9, led_chicun: null, ledcate: { guige_x: '320', guige_y: '160', fenbianlvx: '64', fenbianlvy: '32' } }] }, { xinghao: 'T2', mult_sku: 'none' }]));
+    const page = await open(tp);
+    page.blurChang('5');
+    page.blurGao('3');
+    expect(page.point.map((m) => m.xinghao)).toEqual(['T1', 'T2']);
+    expect(page.postData).toMatchObject({ point: 'T1', led_chicun: '', chang: 4.8, kuan: 2.88, mianji: 13.82, xs: 55 });
+    page.pickC('型号', 1);
+    expect([page.postData.point, page.guige, page.xinghao_id, page.postData.chang]).toEqual(['T2', [], '', 0]);
+    tp.reply('Budled/searchLed', ok({ not: 'a list' }));
+    await page.applyChange('室外');
+    expect([page.point, page.postData.point]).toEqual([[], '']);
+  });
+
+  it('stores only a number or text as the customer-service number', async () => {
+    const tp = platform();
+    tp.reply('Base/KefuTel', ok({ tel: '400' }));
+    await open(tp);
+    expect(tp.store.get('kefu_tel')).toBeUndefined();
+  });
+
   it('keeps lists and choices when a search fails', async () => {
     const tp = platform();
     const page = await open(tp);

@@ -117,5 +117,8 @@ describe('the certification form', () => {
     tp.reply('Outh/userInfo', ok({ cert: { ...recorded, review: 1 } }));
     await page.onShow();
     expect([page.disabled, page.canApply]).toEqual([true, false]);
+    tp.reply('Outh/userInfo', ok({ cert: null }));
+    await page.onShow();
+    expect([page.disabled, page.canApply]).toEqual([false, true]);
   });
 });

@@ -65,6 +65,17 @@ describe('the saved-budget list', () => {
     expect(page.checkList).toHaveLength(20);
   });
 
+  it('shows only the entries that are records, and takes a reply without a list as an empty page', async () => {
+    const { tp, page } = await open(25);
+    tp.replyOnce('Budget/searchBudget', ok([null, 3, 'x', [], entry(11)]));
+    await page.onReachBottom();
+    expect(page.checkList.map((e) => e.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11]);
+    expect(page.hasNextPage).toBe(false);
+    tp.replyOnce('Budget/searchBudget', ok(null));
+    await page.del(page.checkList[0]);
+    expect(page.checkList).toEqual([]);
+  });
+
   it.each([
     [1, 'push pages/ledYuSuan/bjiaDetail'],
     ['1', 'push pages/ledYuSuan/bjiaDetail'],
