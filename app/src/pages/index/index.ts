@@ -1,6 +1,7 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
+import { list } from '../../lib/reply';
 
 export interface Banner {
   images?: string;
@@ -38,8 +39,6 @@ export const plainTileColor = '#ffb26b';
 export const measureEveryMs = 200;
 export const measureTries = 25;
 
-const list = <T>(v: unknown, keep: (x: any) => boolean = (x) => !!x && typeof x === 'object'): T[] =>
-  Array.isArray(v) ? (v.filter(keep) as T[]) : [];
 /** a flag of a reply: true, or 1 / "1" from a service that writes flags as numbers */
 const flag = (v: unknown) => v === true || v === 1 || v === '1';
 /** a day count of a reply: a whole number of at least 0, as a number or its text */

@@ -1,5 +1,6 @@
 /** A saved LED budget, read back as it was stored. */
 import { Page, type Query } from '../../page';
+import { record } from '../../lib/reply';
 
 export interface LedConfig {
   step_one_fbl?: unknown;
@@ -28,7 +29,6 @@ export interface LedBudget {
   [key: string]: unknown;
 }
 
-export const record = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
 
 export default class BjiaDetail extends Page {
   detail: LedBudget = {};

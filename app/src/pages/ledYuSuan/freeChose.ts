@@ -3,6 +3,7 @@ import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, loadUserInfo, type UserInfo } from '../../lib/user';
 import { ledSizes, type ModuleData } from '../../lib/led';
+import { record, text } from '../../lib/reply';
 
 export interface LedSku {
   id?: unknown;
@@ -41,8 +42,6 @@ export interface LedCalculation {
 export const huanjingOptions = ['室内', '室外'] as const;
 export const yanseOptions = ['全彩', '单色', '双色'] as const;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const record = <T extends object>(v: unknown): T => (v && typeof v === 'object' && !Array.isArray(v) ? (v as T) : ({} as T));
 const skusOf = (model: LedModel | undefined): LedSku[] =>
   Array.isArray(model?.mult_sku) ? model!.mult_sku.filter((s) => s && typeof s === 'object') : [];
 

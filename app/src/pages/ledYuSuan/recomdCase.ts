@@ -3,7 +3,8 @@ import { Page, type Query } from '../../page';
 import { BasUrl } from '../../api';
 import { loadUserInfo, type UserInfo } from '../../lib/user';
 import { quoteAmounts, warrantyFactor, wholePart, type ProductLine } from '../../lib/quotation';
-import { record, type LedConfig } from './bjiaDetail';
+import { record } from '../../lib/reply';
+import type { LedConfig } from './bjiaDetail';
 
 export interface Confirmation {
   cusnuit: string;

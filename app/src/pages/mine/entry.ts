@@ -1,6 +1,7 @@
 /** The certification form: apply, and see the application once it is recorded. */
 import { Page } from '../../page';
 import { loadUserInfo, type CertRecord, type UserInfo } from '../../lib/user';
+import { text } from '../../lib/reply';
 
 export interface CertApplication {
   truename: string;
@@ -33,8 +34,6 @@ export function emptyApplication(): CertApplication {
     region: '',
   };
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export default class Entry extends Page {
   postData: CertApplication = emptyApplication();
