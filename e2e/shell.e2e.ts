@@ -34,6 +34,24 @@ describe('the shell in a phone browser', () => {
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
+  it('closes the page on a swipe from the left edge', async () => {
+    await s.open('pages/index/index');
+    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await s.page.click('.q-top .bb-tab[data-tab="3"]');
+    await s.page.click('text=我有供应');
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
+    await s.page.evaluate(() => {
+      const el = document.querySelector('.q-page.q-top')!;
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(5)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(60)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(150)], bubbles: true }));
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
+  });
+
   it('replaces a page opened alone with the home page when its back control is tapped', async () => {
     await s.open('pages/mine/ysIndex');
     await s.page.click('.q-top .cu-back');
