@@ -1,10 +1,24 @@
-/** Finds each page's model and view; both load on demand, as their own chunks. */
+/**
+ * Finds each page's model and view. Both load on demand, as their own chunks, except the entry
+ * page's, which ship with the shell so the first screen needs no second round trip.
+ */
 import type { Component } from 'vue';
 import { Page, type PageClass } from './page';
 import { findPage } from './App';
 
-const views = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
-const models = import.meta.glob<{ default: PageClass }>('./pages/**/*.ts');
+type ViewModule = { default: Component };
+type ModelModule = { default: PageClass };
+
+const entryViews = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true });
+const entryModels = import.meta.glob<ModelModule>('./pages/index/index.ts', { eager: true });
+const views: Record<string, () => Promise<ViewModule>> = {
+  ...import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  ...Object.fromEntries(Object.entries(entryViews).map(([k, m]) => [k, async () => m])),
+};
+const models: Record<string, () => Promise<ModelModule>> = {
+  ...import.meta.glob<ModelModule>(['./pages/**/*.ts', '!./pages/index/index.ts']),
+  ...Object.fromEntries(Object.entries(entryModels).map(([k, m]) => [k, async () => m])),
+};
 
 export interface LoadedPage {
   Model: PageClass;
