@@ -5,6 +5,9 @@
  */
 import type { Generated } from 'kysely';
 import type { Executor } from '../db/index.ts';
+// the client's own exact decimals and screen geometry, so both sides count and round alike
+import { Dec } from '../../../app/src/lib/decimal.ts';
+import { ledSizes } from '../../../app/src/lib/led.ts';
 
 export interface LedModelRow {
   id: Generated<number>;
@@ -44,67 +47,8 @@ declare module '../db/schema.ts' {
 export const huanjingChoices = ['室内', '室外'] as const;
 export const yanseChoices = ['全彩', '单色', '双色'] as const;
 
-/** an exact decimal: n × 10^-s */
-interface Dec {
-  n: bigint;
-  s: number;
-}
-
-const pow10 = (k: number) => BigInt('1' + '0'.repeat(k));
-
-const MAX_DECIMAL_TEXT = 100;
-const MAX_EXPONENT = 400;
-
 /** the decimal of a number or numeric text, or null */
-export function parseDecimal(v: unknown): Dec | null {
-  const t = typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v.trim() : '';
-  if (t.length > MAX_DECIMAL_TEXT) return null;
-  const m = /^(\+|-)?(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(t);
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  const exponent = Number(m[4] ?? 0);
-  // an exponent like 1e-99999999 would make every later step build a number of that many digits
-  if (Math.abs(exponent) > MAX_EXPONENT) return null;
-  const frac = m[3] ?? '';
-  let n = BigInt((m[2] || '0') + frac);
-  let s = frac.length - exponent;
-  if (s < 0) {
-    n *= pow10(-s);
-    s = 0;
-  }
-  return { n: m[1] === '-' ? -n : n, s };
-}
-
-const times = (a: Dec, b: Dec): Dec => ({ n: a.n * b.n, s: a.s + b.s });
-
-/** a ÷ b to `places` decimals, halves upward or cut down; b must not be zero */
-function divide(a: Dec, b: Dec, places: number, mode: 'halfUp' | 'floor'): Dec {
-  let num = a.n * pow10(b.s + places);
-  let den = b.n * pow10(a.s);
-  if (den < 0n) {
-    num = -num;
-    den = -den;
-  }
-  if (mode === 'halfUp') {
-    num = num * 2n + den;
-    den *= 2n;
-  }
-  const q = num / den;
-  return { n: num % den !== 0n && num < 0n ? q - 1n : q, s: places };
-}
-
-const round = (a: Dec, places: number): Dec => (a.s <= places ? a : divide(a, { n: 1n, s: 0 }, places, 'halfUp'));
-
-/** decimal text with exactly `places` decimals */
-function fixed(a: Dec, places: number): string {
-  const r = round(a, places);
-  const digits = (r.n < 0n ? -r.n : r.n) * pow10(places - r.s);
-  const t = digits.toString().padStart(places + 1, '0');
-  return (r.n < 0n ? '-' : '') + (places ? t.slice(0, -places) + '.' + t.slice(-places) : t);
-}
-
-/** shortest decimal text, as a number prints */
-const plain = (a: Dec) => (a.s === 0 ? a.n.toString() : fixed(a, a.s).replace(/\.?0+$/, ''));
-const int = (k: number): Dec => ({ n: BigInt(k), s: 0 });
+export const parseDecimal = (v: unknown): Dec | null => Dec.parse(v);
 
 export interface LedGeometry {
   across: number;
@@ -116,25 +60,21 @@ export interface LedGeometry {
   xs: string;
 }
 
-/** whole modules across and down for a wanted size in metres, and the display they make */
+/**
+ * Whole modules across and down for a wanted size in metres, and the display they make: the same
+ * computation the calculator shows, so the price is for the screen the user sees.
+ */
 export function ledGeometry(sjcd: Dec, sjgd: Dec, sku: Pick<LedSkuRow, 'guige_x' | 'guige_y' | 'fenbianlvx' | 'fenbianlvy'>): LedGeometry {
-  const whole = (metres: Dec, mm: number) => Number(divide(times(metres, int(1000)), int(mm), 0, 'floor').n);
-  const across = Math.max(0, whole(sjcd, sku.guige_x));
-  const down = Math.max(0, whole(sjgd, sku.guige_y));
-  const chang = divide(int(across * sku.guige_x), int(1000), 2, 'halfUp');
-  const kuan = divide(int(down * sku.guige_y), int(1000), 2, 'halfUp');
-  const mianji = round(times(chang, kuan), 2);
-  const pixels = BigInt(across * sku.fenbianlvx) * BigInt(down * sku.fenbianlvy);
-  const xs = divide({ n: pixels, s: 0 }, int(10000), 0, 'halfUp');
-  return { across, down, chang: plain(chang), kuan: plain(kuan), mianji: plain(mianji), xs: plain(xs) };
+  const g = ledSizes(sjcd.toString(), sjgd.toString(), sku);
+  return { across: g.across, down: g.down, chang: String(g.chang), kuan: String(g.kuan), mianji: String(g.mianji), xs: String(g.xs) };
 }
 
 /** the total price: the chosen specification's price per square metre times the display area, to the fen */
 export function ledPrice(pricePerSquareMetre: string, mianji: string): string {
-  const price = parseDecimal(pricePerSquareMetre);
-  const area = parseDecimal(mianji);
+  const price = Dec.parse(pricePerSquareMetre);
+  const area = Dec.parse(mianji);
   if (!price || !area) return '0.00';
-  return fixed(times(price, area), 2);
+  return price.times(area).toFixed(2);
 }
 
 export interface LedModelReply {

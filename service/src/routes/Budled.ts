@@ -10,7 +10,7 @@ const idField = { id: {} };
 function metres(v: unknown, message: string): { text: string; value: NonNullable<ReturnType<typeof parseDecimal>> } {
   const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
   const value = parseDecimal(text);
-  if (!value || value.n <= 0n || value.n > BigInt(MAX_METRES) * 10n ** BigInt(value.s)) throw new Fail(message);
+  if (!value || value.compare(0) <= 0 || value.compare(MAX_METRES) > 0) throw new Fail(message);
   return { text, value };
 }
 
