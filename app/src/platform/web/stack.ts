@@ -61,12 +61,26 @@ function enter(entry: StackEntry): void {
   call(entry.model, 'onShow');
 }
 
-/** waits for the popstate that a history.go() we made ourselves will fire */
+/**
+ * Moves through the history ourselves and waits for the popstate it fires; a browser that fires
+ * none (it may skip entries it has dropped) does not leave the stack waiting.
+ */
 function goQuietly(delta: number): Promise<void> {
   if (delta === 0) return Promise.resolve();
   return new Promise((done) => {
     ignorePops++;
-    pendingPop = done;
+    const timer = setTimeout(() => {
+      if (pendingPop === finish) {
+        ignorePops = Math.max(0, ignorePops - 1);
+        finish();
+      }
+    }, 1000);
+    const finish = () => {
+      clearTimeout(timer);
+      pendingPop = null;
+      done();
+    };
+    pendingPop = finish;
     history.go(delta);
   });
 }
@@ -129,9 +143,7 @@ function popTo(depth: number): void {
 function onPopState(ev: PopStateEvent): void {
   if (ignorePops > 0) {
     ignorePops--;
-    const done = pendingPop;
-    pendingPop = null;
-    done?.();
+    pendingPop?.();
     return;
   }
   const depth = (ev.state as { quenvar?: number } | null)?.quenvar;
