@@ -85,4 +85,43 @@ describe('the shell in a phone browser', () => {
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/mine/mine"]');
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
+
+  it('opens a page once on a double tap, and keeps the history in step', async () => {
+    await s.open('pages/index/index');
+    // a stored token the service does not know: no sign-in popup stands in the way
+    await s.page.evaluate(() => localStorage.setItem('api_token', 'any-token'));
+    await s.open('pages/index/index');
+    await s.page.click('.q-top .bb-tab[data-tab="3"]');
+    await s.page.waitForSelector('text=我有需求');
+    await s.page.evaluate(() => {
+      const choice = [...document.querySelectorAll<HTMLElement>('.bb-choice')].find((e) => e.textContent?.includes('我有需求'))!;
+      choice.click();
+      choice.click();
+    });
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/fabu/xuqiu"]');
+    await s.page.waitForTimeout(300);
+    expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index', 'pages/fabu/xuqiu']);
+    await s.page.goBack();
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    await s.page.goBack();
+    await s.page.waitForURL('about:blank');
+  });
+
+  it('stays on a working page when the code of the page asked for cannot be loaded', async () => {
+    await s.page.route(/\/assets\/ysIndex-[^/]*\.js/, (r) => r.abort());
+    try {
+      await s.open('pages/mine/ysIndex');
+      await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+      expect(await s.page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+      await s.page.evaluate(() => (location.hash = '#/pages/mine/ysIndex'));
+      await s.page.waitForTimeout(500);
+      expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index']);
+      expect(await s.page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+      await s.page.click('.q-top .bb-tab[data-tab="2"]');
+      await s.page.waitForSelector('.q-page.q-top[data-route="pages/hall/hallindex"]');
+    } finally {
+      await s.page.unroute(/\/assets\/ysIndex-[^/]*\.js/);
+    }
+    expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
 });

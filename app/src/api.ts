@@ -34,7 +34,8 @@ export class RequestFailure extends Error {
   }
 }
 
-// One move to the login page at a time: several refused requests in flight open it once.
+// One move to the login page at a time: several refused requests in flight open it once, also
+// while the login page is still loading and not yet on top.
 let loginMoveScheduled = false;
 
 /** for tests that start a new app in the same module instance */
@@ -73,8 +74,12 @@ export async function ajax<T = any>(
     if (p.nav.topRoute() !== LOGIN_ROUTE && !loginMoveScheduled) {
       loginMoveScheduled = true;
       p.timer.later(500, () => {
-        loginMoveScheduled = false;
-        void p.nav.push('/' + LOGIN_ROUTE).catch(() => undefined);
+        void p.nav
+          .push('/' + LOGIN_ROUTE)
+          .catch(() => undefined)
+          .finally(() => {
+            loginMoveScheduled = false;
+          });
       });
     }
     throw new RequestFailure('未登录', body);

@@ -15,10 +15,12 @@ app.component('bottomBar', BottomBar);
 app.component('goodslist', GoodsList);
 app.mount('#app');
 
-void startStack().finally(() => {
-  // the launch screen stays until the entry page has drawn its first frame
-  requestAnimationFrame(() => {
-    document.getElementById('launch')?.remove();
-    performance.mark('quenvar:first-render');
+void startStack()
+  .catch((err: unknown) => console.error(err))
+  .finally(() => {
+    // the launch screen stays until the entry page has drawn its first frame
+    requestAnimationFrame(() => {
+      document.getElementById('launch')?.remove();
+      performance.mark('quenvar:first-render');
+    });
   });
-});

@@ -72,7 +72,7 @@ export class Page {
 
   // --- feedback ---
   toast(title: string, options: Omit<ToastOptions, 'title'> = {}): void {
-    this.platform.feedback.toast({ icon: 'none', ...options, title });
+    this.platform.feedback.toast({ ...options, icon: options.icon ?? 'none', title });
   }
   modal(options: ModalOptions): Promise<ModalResult> {
     return this.platform.feedback.modal(options);

@@ -82,6 +82,27 @@ describe('ajax', () => {
     expect(tp.toasts).toHaveLength(3);
   });
 
+  it('opens one login page when a second refusal arrives while the login page is still loading', async () => {
+    const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
+    let loaded!: () => void;
+    const pushes: string[] = [];
+    tp.nav.push = (url) => {
+      pushes.push(url);
+      return new Promise<void>((done) => (loaded = done));
+    };
+    tp.reply('A/b', notLoggedIn());
+    await ajax('post', 'A/b').catch(() => undefined);
+    await tp.advance(500);
+    await ajax('post', 'A/b').catch(() => undefined);
+    await tp.advance(1000);
+    expect(pushes).toEqual(['/pages/index/login']);
+    loaded();
+    await tp.flush();
+    await ajax('post', 'A/b').catch(() => undefined);
+    await tp.advance(500);
+    expect(pushes).toHaveLength(2);
+  });
+
   it('opens nothing when the login page is already on top', async () => {
     const tp = createTestPlatform({ stack: ['pages/index/login'] });
     tp.reply('A/b', notLoggedIn());
@@ -142,6 +163,19 @@ describe('list helpers', () => {
     [[0, 1], '', [false, false]],
   ])('strSlt(%j, %j) is %j', (items, sel, out) => {
     expect(strSlt(items, sel)).toEqual(out);
+  });
+});
+
+describe('page toasts', () => {
+  it.each([
+    [{}, 'none'],
+    [{ icon: undefined }, 'none'],
+    [{ icon: 'success' as const }, 'success'],
+  ])('with options %j carry the icon %s', async (options, icon) => {
+    const { Page } = await import('../src/page');
+    const tp = createTestPlatform();
+    new Page().toast('已保存', options);
+    expect(tp.lastToast()).toMatchObject({ title: '已保存', icon });
   });
 });
 

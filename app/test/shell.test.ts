@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { findPage, pages, windowOf } from '../src/App';
 import { parseUrl } from '../src/platform/types';
 import WebView from '../src/pages/components/WebView';
-import { createTestPlatform } from '../src/platform/testing';
+import { createTestPlatform, openTestPage } from '../src/platform/testing';
+import { Page } from '../src/page';
 
 describe('page registry', () => {
   it('starts at the home page, lists each page once, and offers pull-down refresh only in the hall', () => {
@@ -43,5 +44,44 @@ describe('web-view page', () => {
     const page = new WebView();
     tp.storage.set('url', 'https://b.example/');
     expect(page.url).toBe('https://a.example/');
+  });
+});
+
+describe('the test double moves like the app', () => {
+  class Tracked extends Page {
+    events: string[] = [];
+    onShow() {
+      this.events.push('show');
+    }
+    onHide() {
+      this.events.push('hide');
+    }
+    onUnload() {
+      this.events.push('unload');
+    }
+  }
+
+  it('refuses an address that names no registered page, and opens nothing', async () => {
+    const tp = createTestPlatform({ stack: ['pages/index/index'] });
+    await expect(tp.nav.push('../nowhere/none')).rejects.toThrow('unknown page');
+    await expect(tp.nav.relaunch('mine')).rejects.toThrow('unknown page');
+    expect(tp.stack.map((e) => e.route)).toEqual(['pages/index/index']);
+    expect(tp.navLog).toEqual([]);
+  });
+
+  it.each([
+    [0, ['pages/index/index']],
+    [1, ['pages/index/index']],
+    [5, ['pages/index/index']],
+  ])('back(%i) from a second page leaves %j and tells both pages', async (n, routes) => {
+    const tp = createTestPlatform({ models: { 'pages/mine/entry': Tracked } });
+    const home = await openTestPage(tp, Tracked, 'pages/index/index');
+    await tp.nav.push('../mine/entry');
+    const above = tp.stack[1].model as Tracked;
+    tp.nav.back(n);
+    await tp.flush();
+    expect(tp.stack.map((e) => e.route)).toEqual(routes);
+    expect(home.events).toEqual(['show', 'hide', 'show']);
+    expect(above.events).toEqual(['show', 'unload']);
   });
 });

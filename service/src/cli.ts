@@ -5,7 +5,7 @@ import { loadAdminCommands } from './admin/index.ts';
 
 const adminCommands = await loadAdminCommands();
 const [name, ...args] = process.argv.slice(2);
-const command = name ? adminCommands[name] : undefined;
+const command = name && Object.hasOwn(adminCommands, name) ? adminCommands[name] : undefined;
 if (!command) {
   console.error('usage: npm run admin -- <command> [args]\ncommands:');
   for (const [n, c] of Object.entries(adminCommands)) console.error(`  ${n} ${c.usage}`);

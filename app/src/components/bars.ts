@@ -10,5 +10,5 @@ export function barHeights(info: Pick<SystemInfo, 'statusBarHeight' | 'platform'
 /** Back one page, or home when this page is the only one on the stack. */
 export function barBack(nav: NavService): void {
   if (nav.hasPrevious()) nav.back(1);
-  else void nav.replace('/pages/index/index');
+  else nav.replace('/pages/index/index').catch((err: unknown) => console.error(err));
 }

@@ -5,6 +5,7 @@
  */
 import { setPlatform } from './current';
 import { resetApiState } from '../api';
+import { findPage } from '../App';
 import { guard, guardMethods, type Page, type PageClass } from '../page';
 import {
   parseUrl,
@@ -117,6 +118,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   let timerId = 0;
 
   const tp = {} as TestPlatform;
+  const hook = (entry: NavEntry | undefined, name: 'onShow' | 'onHide' | 'onUnload') => {
+    const m = entry?.model;
+    if (m && typeof m[name] === 'function') guard(m[name]!());
+  };
   Object.assign(tp, {
     requests: [],
     uploads: [],
@@ -149,10 +154,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   async function openPage(kind: 'push' | 'replace' | 'relaunch', url: string, from?: string) {
     const fromRoute = from ?? tp.stack[tp.stack.length - 1]?.route ?? '';
     const { route, query } = parseUrl(url, fromRoute);
+    // as in the app: an address that names no registered page opens nothing
+    if (!findPage(route)) throw new Error(`unknown page ${route}`);
     tp.navLog.push(`${kind} ${route}`);
     const entry: NavEntry = { route, query };
-    if (kind === 'replace') tp.stack.pop();
-    if (kind === 'relaunch') tp.stack.length = 0;
+    if (kind === 'push') hook(tp.stack[tp.stack.length - 1], 'onHide');
+    if (kind === 'replace') hook(tp.stack.pop(), 'onUnload');
+    if (kind === 'relaunch') for (const e of tp.stack.splice(0).reverse()) hook(e, 'onUnload');
     tp.stack.push(entry);
     const Model = options.models?.[route];
     if (Model) entry.model = mountModel(Model, route, query);
@@ -164,13 +172,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       replace: (url, from) => openPage('replace', url, from),
       relaunch: (url, from) => openPage('relaunch', url, from),
       back(n = 1) {
-        const count = Math.min(n, tp.stack.length - 1);
+        const count = Math.min(Math.max(1, n), tp.stack.length - 1);
         tp.navLog.push(`back ${n}`);
         if (count <= 0) return;
-        tp.stack.length -= count;
-        const top = tp.stack[tp.stack.length - 1];
-        const m = top?.model as { onShow?: () => unknown } | undefined;
-        if (m?.onShow) m.onShow();
+        for (const e of tp.stack.splice(tp.stack.length - count).reverse()) hook(e, 'onUnload');
+        hook(tp.stack[tp.stack.length - 1], 'onShow');
       },
       topRoute: () => tp.stack[tp.stack.length - 1]?.route ?? '',
       hasPrevious: () => tp.stack.length > 1,
@@ -263,7 +269,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       },
     },
     phone: {
-      dial: (n) => void tp.dialed.push(n),
+      // as in the app, an empty number dials nothing
+      dial: (n) => void (n && tp.dialed.push(n)),
       async chooseImages({ count }) {
         return tp.album.splice(0, count);
       },

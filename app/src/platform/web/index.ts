@@ -61,11 +61,20 @@ const storage = {
       return '';
     }
   },
+  // a full or forbidden store (private browsing) must not break the page that writes
   set(key: string, value: string): void {
-    localStorage.setItem(key, value);
+    try {
+      localStorage.setItem(key, String(value));
+    } catch (err) {
+      console.error(err);
+    }
   },
   remove(key: string): void {
-    localStorage.removeItem(key);
+    try {
+      localStorage.removeItem(key);
+    } catch (err) {
+      console.error(err);
+    }
   },
 };
 

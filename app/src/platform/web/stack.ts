@@ -85,40 +85,96 @@ function goQuietly(delta: number): Promise<void> {
   });
 }
 
+/**
+ * Moves run one after another: a page still loading, or a history move still under way, is never
+ * overtaken by the next move, so the stack and the browser history stay in step.
+ */
+let tail: Promise<void> = Promise.resolve();
+let busy = 0;
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  busy++;
+  const run = tail.then(job).finally(() => {
+    busy--;
+  });
+  tail = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+// a second tap on the same link while its page is still loading is the same tap
+const pushing = new Map<string, Promise<void>>();
+
 export const webNav: NavService = {
-  async push(url, from) {
-    const target = resolve(url, from);
-    const entry = await create(target.route, target.query);
-    const below = top();
-    if (below) call(below.model, 'onHide');
-    stack.push(entry);
-    history.pushState({ quenvar: stack.length }, '', hashOf(entry));
-    enter(entry);
+  push(url, from) {
+    let target: { route: string; query: Query };
+    try {
+      target = resolve(url, from);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    const key = hashOf(target);
+    const already = pushing.get(key);
+    if (already) return already;
+    const run = serial(async () => {
+      const entry = await create(target.route, target.query);
+      const below = top();
+      if (below) call(below.model, 'onHide');
+      stack.push(entry);
+      history.pushState({ quenvar: stack.length }, '', hashOf(entry));
+      enter(entry);
+    }).finally(() => {
+      pushing.delete(key);
+    });
+    pushing.set(key, run);
+    return run;
   },
-  async replace(url, from) {
-    const target = resolve(url, from);
-    const entry = await create(target.route, target.query);
-    const old = stack.pop();
-    if (old) call(old.model, 'onUnload');
-    stack.push(entry);
-    history.replaceState({ quenvar: stack.length }, '', hashOf(entry));
-    enter(entry);
+  replace(url, from) {
+    let target: { route: string; query: Query };
+    try {
+      target = resolve(url, from);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return serial(async () => {
+      const entry = await create(target.route, target.query);
+      const old = stack.pop();
+      if (old) call(old.model, 'onUnload');
+      stack.push(entry);
+      history.replaceState({ quenvar: stack.length }, '', hashOf(entry));
+      enter(entry);
+    });
   },
-  async relaunch(url, from) {
-    const target = resolve(url, from);
-    const entry = await create(target.route, target.query);
-    const depth = stack.length;
-    for (const e of stack.splice(0, stack.length).reverse()) call(e.model, 'onUnload');
-    if (depth > 1) await goQuietly(-(depth - 1));
-    stack.push(entry);
-    history.replaceState({ quenvar: 1 }, '', hashOf(entry));
-    enter(entry);
+  relaunch(url, from) {
+    let target: { route: string; query: Query };
+    try {
+      target = resolve(url, from);
+    } catch (err) {
+      return Promise.reject(err);
+    }
+    return serial(async () => {
+      const entry = await create(target.route, target.query);
+      const depth = stack.length;
+      for (const e of stack.splice(0, stack.length).reverse()) call(e.model, 'onUnload');
+      if (depth > 1) await goQuietly(-(depth - 1));
+      stack.push(entry);
+      history.replaceState({ quenvar: 1 }, '', hashOf(entry));
+      enter(entry);
+    });
   },
   back(n = 1) {
-    const count = Math.min(Math.max(1, n), stack.length - 1);
-    if (count <= 0) return;
-    popTo(stack.length - count);
-    void goQuietly(-count);
+    const go = (): Promise<void> => {
+      const count = Math.min(Math.max(1, n), stack.length - 1);
+      if (count <= 0) return Promise.resolve();
+      popTo(stack.length - count);
+      return goQuietly(-count);
+    };
+    // with nothing under way the page goes at once; the history follows in its turn
+    if (busy === 0) {
+      const moving = go();
+      void serial(() => moving);
+    } else void serial(go);
   },
   topRoute() {
     return top()?.route ?? '';
@@ -167,14 +223,27 @@ function onHashChange(): void {
   const target = addressed();
   const t = top();
   if (t && hashOf(t) === hashOf(target)) return;
-  void webNav.relaunch('/' + formatUrl(target.route, target.query));
+  webNav.relaunch('/' + formatUrl(target.route, target.query)).catch((err: unknown) => {
+    console.error(err);
+    // the page stays; so does the address that names it
+    const t = top();
+    if (t) history.replaceState(history.state, '', hashOf(t));
+  });
 }
 
 export async function startStack(): Promise<void> {
   window.addEventListener('popstate', onPopState);
   window.addEventListener('hashchange', onHashChange);
   const target = addressed();
-  const entry = await create(target.route, target.query);
+  let entry: StackEntry;
+  try {
+    entry = await create(target.route, target.query);
+  } catch (err) {
+    // a page whose code cannot be had must not leave the app without any page
+    if (target.route === HOME) throw err;
+    console.error(err);
+    entry = await create(HOME, {});
+  }
   stack.push(entry);
   history.replaceState({ quenvar: 1 }, '', hashOf(entry));
   enter(entry);
