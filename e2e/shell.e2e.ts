@@ -10,6 +10,13 @@ afterAll(async () => {
   await s?.close();
 });
 
+/** opens a page as a user who is not logged in (a logged-in home page offers its sign-in popup) */
+async function openLoggedOut(route: string) {
+  await s.open('pages/mine/ysIndex');
+  await s.page.evaluate(() => localStorage.removeItem('api_token'));
+  await s.open(route);
+}
+
 describe('the shell in a phone browser', () => {
   it('opens every registered page by its address without a script error', async () => {
     for (const p of pages) {
@@ -20,8 +27,7 @@ describe('the shell in a phone browser', () => {
   });
 
   it('pops a page with the browser back action and keeps the page below alive', async () => {
-    await s.open('pages/index/index');
-    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await openLoggedOut('pages/index/index');
     await s.page.click('.q-top .bb-tab[data-tab="3"]');
     await s.page.click('text=我有需求');
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
@@ -35,8 +41,7 @@ describe('the shell in a phone browser', () => {
   });
 
   it('closes the page on a swipe from the left edge', async () => {
-    await s.open('pages/index/index');
-    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await openLoggedOut('pages/index/index');
     await s.page.click('.q-top .bb-tab[data-tab="3"]');
     await s.page.click('text=我有供应');
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
@@ -50,6 +55,24 @@ describe('the shell in a phone browser', () => {
     });
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
+  });
+
+  it('shows dialogs asked for together one after the other, each answered', async () => {
+    await s.loginAs('13700002222');
+    await s.open('pages/ledYuSuan/freeChose');
+    await s.page.waitForTimeout(500);
+    // two taps before the first dialog is drawn
+    await s.page.$eval('.q-top .fc-next', (b) => {
+      (b as HTMLElement).click();
+      (b as HTMLElement).click();
+    });
+    for (let i = 0; i < 2; i++) {
+      await s.page.waitForSelector('.van-dialog:visible', { timeout: 5000 });
+      await s.page.click('.van-dialog:visible .van-dialog__cancel');
+      await s.page.waitForTimeout(400);
+    }
+    expect(await s.page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(await s.page.getAttribute('.q-page.q-top', 'data-route')).toBe('pages/ledYuSuan/freeChose');
   });
 
   it('replaces a page opened alone with the home page when its back control is tapped', async () => {
@@ -69,8 +92,7 @@ describe('the shell in a phone browser', () => {
   });
 
   it('leads a logged-out user who taps "我的" to exactly one login page', async () => {
-    await s.open('pages/index/index');
-    await s.page.evaluate(() => localStorage.removeItem('api_token'));
+    await openLoggedOut('pages/index/index');
     await s.page.click('.q-top .bb-tab[data-tab="5"]');
     await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
     await s.page.waitForTimeout(700);

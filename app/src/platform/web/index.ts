@@ -11,6 +11,7 @@ allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;
 let messageToast: ToastWrapperInstance | null = null;
 let pullDoneHandler: (() => void) | null = null;
+let dialogQueue: Promise<unknown> = Promise.resolve();
 
 export function onPullDownDone(fn: (() => void) | null): void {
   pullDoneHandler = fn;
@@ -35,18 +36,24 @@ const feedback: FeedbackService = {
     loadingToast?.close();
     loadingToast = null;
   },
+  // One dialog at a time: a dialog asked for while another is open waits its turn, so neither
+  // answer is lost.
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    return showDialog({
-      title,
-      message: content,
-      showCancelButton: showCancel,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      confirmButtonColor: '#f44042',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+    const shown = dialogQueue.then(() =>
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#f44042',
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
     );
+    dialogQueue = shown;
+    return shown;
   },
   stopPullDownRefresh() {
     pullDoneHandler?.();
