@@ -75,6 +75,22 @@ describe('the shell in a phone browser', () => {
     expect(await s.page.getAttribute('.q-page.q-top', 'data-route')).toBe('pages/ledYuSuan/freeChose');
   });
 
+  it('shows a page of the service in the web view without giving it the login token', async () => {
+    await s.loginAs('13700003333');
+    await s.page.evaluate((u) => localStorage.setItem('url', u), s.baseUrl + 'static/remote/demo/news.html');
+    await s.open('pages/components/WebView');
+    const frame = await (await s.page.waitForSelector('.q-top iframe')).contentFrame();
+    await frame!.waitForLoadState();
+    const seen = await frame!.evaluate(() => {
+      try {
+        return localStorage.getItem('api_token');
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(seen).toBe('refused');
+  });
+
   it('replaces a page opened alone with the home page when its back control is tapped', async () => {
     await s.open('pages/mine/ysIndex');
     await s.page.click('.q-top .cu-back');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findPage, pages, windowOf } from '../src/App';
 import { parseUrl } from '../src/platform/types';
 import WebView from '../src/pages/components/WebView';
+import { frameSandbox } from '../src/lib/address';
 import { createTestPlatform, openTestPage } from '../src/platform/testing';
 import { Page } from '../src/page';
 
@@ -83,5 +84,17 @@ describe('the test double moves like the app', () => {
     expect(tp.stack.map((e) => e.route)).toEqual(routes);
     expect(home.events).toEqual(['show', 'hide', 'show']);
     expect(above.events).toEqual(['show', 'unload']);
+  });
+});
+
+describe('the web view frame', () => {
+  it.each([
+    ['a page of the app itself', 'http://127.0.0.1:8080/static/remote/demo/news.html', false],
+    ['another site', 'https://news.example/today', true],
+    ['no address', '', false],
+  ])('gives %s its own origin: %s', (_n, url, ownOrigin) => {
+    const sandbox = frameSandbox(url, 'http://127.0.0.1:8080');
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox.includes('allow-same-origin')).toBe(ownOrigin);
   });
 });
