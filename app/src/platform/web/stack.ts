@@ -103,17 +103,22 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** the page an address names, or the error that it names none (moves answer it as a rejection) */
+function tryResolve(url: string, from?: string): { route: string; query: Query } | Error {
+  try {
+    return resolve(url, from);
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
+}
+
 // a second tap on the same link while its page is still loading is the same tap
 const pushing = new Map<string, Promise<void>>();
 
 export const webNav: NavService = {
   push(url, from) {
-    let target: { route: string; query: Query };
-    try {
-      target = resolve(url, from);
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    const target = tryResolve(url, from);
+    if (target instanceof Error) return Promise.reject(target);
     const key = hashOf(target);
     const already = pushing.get(key);
     if (already) return already;
@@ -131,12 +136,8 @@ export const webNav: NavService = {
     return run;
   },
   replace(url, from) {
-    let target: { route: string; query: Query };
-    try {
-      target = resolve(url, from);
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    const target = tryResolve(url, from);
+    if (target instanceof Error) return Promise.reject(target);
     return serial(async () => {
       const entry = await create(target.route, target.query);
       const old = stack.pop();
@@ -147,12 +148,8 @@ export const webNav: NavService = {
     });
   },
   relaunch(url, from) {
-    let target: { route: string; query: Query };
-    try {
-      target = resolve(url, from);
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    const target = tryResolve(url, from);
+    if (target instanceof Error) return Promise.reject(target);
     return serial(async () => {
       const entry = await create(target.route, target.query);
       const depth = stack.length;
