@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 /** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
@@ -33,6 +33,9 @@ export default defineConfig({
   // pictures under static/ are addressed by path at run time, as the app ships them
   plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
   publicDir: 'public',
+  // the shared package is used from its TypeScript sources
+  resolve: { conditions: ['source', ...defaultClientConditions] },
+  ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
   build: {
     outDir: 'dist',
     target: 'es2020',

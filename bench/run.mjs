@@ -26,7 +26,7 @@ function findChromium() {
 
 function startService() {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, [path.join(root, 'service/src/main.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(tsx, ['--conditions=source', path.join(root, 'service/src/main.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;
@@ -38,7 +38,7 @@ function startService() {
 }
 
 function adminToken(phone) {
-  const out = execFileSync(tsx, [path.join(root, 'service/src/cli.ts'), 'token', phone], { env, encoding: 'utf8' });
+  const out = execFileSync(tsx, ['--conditions=source', path.join(root, 'service/src/cli.ts'), 'token', phone], { env, encoding: 'utf8' });
   return out.trim().split('\n').pop();
 }
 

@@ -15,6 +15,7 @@ function run(cmd, args, opts = {}) {
 
 const only = process.argv.slice(2);
 const suites = [
+  { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
   { name: 'service', args: ['vitest', 'run', '--root', 'service'] },
   { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },

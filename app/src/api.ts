@@ -4,14 +4,10 @@ import { StorageKeys } from './App';
 import { platform } from './platform/current';
 import type { LocalFile } from './platform/types';
 
-export const successCode = 4294901760; // 0xFFFF0000
-export const notLoggedInCode = 4294836224; // 0xFFFE0000
+import { notLoggedInCode, successCode, type ApiResponse as Envelope } from '@quenvar/core';
 
-export interface ApiResponse<T = any> {
-  code: number;
-  msg?: string;
-  data: T;
-}
+export { notLoggedInCode, successCode };
+export type ApiResponse<T = any> = Envelope<T>;
 
 export const BasUrl: string = config.siteBase;
 export const domain: string = BasUrl + 'port/';

@@ -8,8 +8,7 @@ import { openDatabase, type DB } from '../src/db/index.ts';
 import { issueToken } from '../src/domain/tokens.ts';
 import { findOrCreateUser } from '../src/domain/users.ts';
 
-export const OK = 4294901760;
-export const NOT_LOGGED_IN = 4294836224;
+export { successCode as OK, notLoggedInCode as NOT_LOGGED_IN } from '@quenvar/core';
 
 export interface TestService {
   app: Awaited<ReturnType<typeof buildApp>>;

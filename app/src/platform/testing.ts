@@ -4,7 +4,7 @@
  * advances it.
  */
 import { setPlatform } from './current';
-import { resetApiState } from '../api';
+import { resetApiState, successCode } from '../api';
 import { findPage } from '../App';
 import { guard, guardMethods, type Page, type PageClass } from '../page';
 import {
@@ -20,7 +20,7 @@ import {
   type ToastOptions,
 } from './types';
 
-export const OK = 4294901760;
+export const OK = successCode;
 export const NOT_LOGGED_IN = 4294836224;
 
 /** a success envelope */

@@ -1,6 +1,7 @@
 /** Admin commands: each file in ./commands exports `commands`, a record of named commands. */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isMainlandMobile } from '@quenvar/core';
 import type { DB } from '../db/index.ts';
 import { loadModules } from '../discover.ts';
 
@@ -12,7 +13,7 @@ export interface AdminCommand {
 
 export function mobileArg(args: string[]): string {
   const mobile = args[0] ?? '';
-  if (!/^1[3-9]\d{9}$/.test(mobile)) throw new Error(`not a mainland mobile number: ${mobile}`);
+  if (!isMainlandMobile(mobile)) throw new Error(`not a mainland mobile number: ${mobile}`);
   return mobile;
 }
 

@@ -1,4 +1,5 @@
 /** Certification applications and their review: 1 approved, 2 under review, 3 rejected. */
+import { isMainlandMobile } from '@quenvar/core';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
 import { findCertByUser } from './users.ts';
@@ -46,7 +47,7 @@ export async function applyForCert(db: Executor, userId: number, a: CertApplicat
   const merged = { ...a };
   if (earlier) for (const f of keptWhenEmpty) if (merged[f] === '') merged[f] = earlier[f];
   if (!merged.truename) throw new Fail(certMsg.nameMissing);
-  if (!/^1[3-9]\d{9}$/.test(merged.mobile)) throw new Fail(certMsg.badMobile);
+  if (!isMainlandMobile(merged.mobile)) throw new Fail(certMsg.badMobile);
   if (merged.sex !== '' && !['未知', '男', '女'].includes(merged.sex)) throw new Fail(certMsg.badSex);
   if (!merged.province || !merged.city || !merged.region) throw new Fail(certMsg.regionMissing);
   const values = { ...merged, review: REVIEW_PENDING, updated_at: now.toISOString() };

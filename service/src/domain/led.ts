@@ -5,9 +5,8 @@
  */
 import type { Generated } from 'kysely';
 import type { Executor } from '../db/index.ts';
-// the client's own exact decimals and screen geometry, so both sides count and round alike
-import { Dec } from '../../../app/src/lib/decimal.ts';
-import { ledSizes } from '../../../app/src/lib/led.ts';
+// the same exact decimals and screen geometry as the client's, so both sides count and round alike
+import { Dec, ledSizes } from '@quenvar/core';
 
 export interface LedModelRow {
   id: Generated<number>;

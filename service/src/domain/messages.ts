@@ -1,4 +1,6 @@
 /** Every failure text the service answers. */
+import { failCode as FAIL_CODE } from '@quenvar/core';
+
 export const msg = {
   notFound: '接口不存在',
   badJson: '请求内容不是有效的JSON',
@@ -20,6 +22,4 @@ export class Fail extends Error {
   }
 }
 
-export const SUCCESS_CODE = 4294901760;
-export const NOT_LOGGED_IN_CODE = 4294836224;
-export const FAIL_CODE = 0;
+export { successCode as SUCCESS_CODE, notLoggedInCode as NOT_LOGGED_IN_CODE, failCode as FAIL_CODE } from '@quenvar/core';

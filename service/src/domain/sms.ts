@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Services } from '../app.ts';
 import type { Executor } from '../db/index.ts';
 import '../db/login-home-schema.ts';
+import { isMainlandMobile } from '@quenvar/core';
 import { Fail } from './messages.ts';
 import { dayKey } from './signin.ts';
 
@@ -28,10 +29,7 @@ export const smsMsg = {
   noSender: '短信服务未开通',
 } as const;
 
-/** mainland mobile numbers: 11 digits, starting with 13 to 19 */
-export function isMainlandMobile(v: unknown): v is string {
-  return typeof v === 'string' && /^1[3-9]\d{9}$/.test(v);
-}
+export { isMainlandMobile };
 
 export interface SmsSender {
   send(mobile: string, code: string): Promise<void>;

@@ -2,7 +2,7 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, loadUserInfo, type UserInfo } from '../../lib/user';
-import { ledSizes, type ModuleData } from '../../lib/led';
+import { ledSizes, type ModuleData } from '@quenvar/core';
 import { record, text } from '../../lib/reply';
 
 export interface LedSku {

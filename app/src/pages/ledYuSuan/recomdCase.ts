@@ -2,7 +2,7 @@
 import { Page, type Query } from '../../page';
 import { BasUrl } from '../../api';
 import { loadUserInfo, type UserInfo } from '../../lib/user';
-import { quoteAmounts, warrantyFactor, wholePart, type ProductLine } from '../../lib/quotation';
+import { quoteAmounts, warrantyFactor, wholePart, type ProductLine } from '@quenvar/core';
 import { record } from '../../lib/reply';
 import type { LedConfig } from './bjiaDetail';
 

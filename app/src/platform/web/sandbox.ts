@@ -6,7 +6,7 @@
  * code's session as WeChat would.
  */
 import { config } from '../../config';
-import { isMobile } from '../../lib/phone';
+import { isMainlandMobile } from '@quenvar/core';
 import type { PaymentService, WechatService } from '../types';
 
 export const noWechat = '微信登录需要在微信客户端中使用';
@@ -118,7 +118,7 @@ export const sandboxWechat: WechatService = {
     const phone = await askConsent({
       title: '微信授权（开发沙盒）',
       text: 'Quenvar 申请获取你的手机号',
-      field: { label: '手机号', value: '13800138000', type: 'tel', check: isMobile, hint: '请输入正确的手机号' },
+      field: { label: '手机号', value: '13800138000', type: 'tel', check: (v) => isMainlandMobile(v.trim()), hint: '请输入正确的手机号' },
     });
     if (phone === null) throw declined('getPhoneNumber');
     const res = await fetch(config.siteBase + 'port/sandbox/wxPhone', {

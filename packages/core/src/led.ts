@@ -1,5 +1,5 @@
 /** The screen geometry of an LED display: whole modules across and down and what they make. */
-import { Dec, dec } from './decimal';
+import { Dec, dec } from './decimal.ts';
 
 /** a module specification as the catalogue gives it: millimetres and pixels per module */
 export interface ModuleData {

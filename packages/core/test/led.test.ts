@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ledSizes, wholeModules } from '../../src/lib/led';
+import { ledSizes, wholeModules } from '../src/led.ts';
 
 const p5 = { guige_x: 320, guige_y: 160, fenbianlvx: 64, fenbianlvy: 32 };
 

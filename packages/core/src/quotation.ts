@@ -1,5 +1,5 @@
 /** The amounts of a quotation summary: product lines, price adjustment, warranty, copies, tax, discount. */
-import { Dec, dec, sum } from './decimal';
+import { Dec, dec, sum } from './decimal.ts';
 
 export interface ProductLine {
   pro_price?: unknown;

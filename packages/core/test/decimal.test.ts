@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Dec, dec, fixedHalfUp, floorTo, product, roundHalfUp, sum, wholeTimes } from '../../src/lib/decimal';
+import { Dec, dec, fixedHalfUp, floorTo, product, roundHalfUp, sum, wholeTimes } from '../src/decimal.ts';
 
 describe('decimal rounding', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineAmount, quoteAmounts, warrantyFactor, wholePart, type QuoteTerms } from '../../src/lib/quotation';
+import { lineAmount, quoteAmounts, warrantyFactor, wholePart, type QuoteTerms } from '../src/quotation.ts';
 
 const terms = (t: Partial<QuoteTerms> = {}): QuoteTerms => ({ adjustRate: 100, warranty: 1, copyNum: 1, taxRate: '6', taxIncluded: false, discountAmount: '0.00', ...t });
 const lines = [

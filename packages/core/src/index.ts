@@ -1,0 +1,31 @@
+/** What the client and the service must agree on. */
+export * from './envelope.ts';
+export * from './phone.ts';
+export * from './records.ts';
+export * from './decimal.ts';
+export * from './led.ts';
+export * from './quotation.ts';
+export * from './clock.ts';
+export type {
+  CertApplication,
+  CertRecord,
+  UserRecord,
+  LoginReply,
+  Agreement,
+  WxPhoneConsent,
+  SandboxState,
+  UploadedPicture,
+  Banner,
+  DemandSummary,
+  Category,
+  GoodsSummary,
+  LinkRecord,
+  HomeData,
+  ModuleSpec,
+  LedSku,
+  LedModel,
+  LedPrice,
+  LedConfig,
+  LedBudget,
+  BudgetEntry,
+} from './schemas.ts';

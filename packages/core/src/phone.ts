@@ -1,0 +1,6 @@
+/** mainland mobile numbers: 11 digits, starting with 13 to 19 */
+export const mainlandMobile = /^1[3-9]\d{9}$/;
+
+export function isMainlandMobile(v: unknown): v is string {
+  return typeof v === 'string' && mainlandMobile.test(v);
+}

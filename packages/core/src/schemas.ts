@@ -1,0 +1,166 @@
+/**
+ * The records the service answers, as JSON schemas. The service declares them as its reply schemas
+ * (which also serialise its replies); the client's decoders produce exactly these types, and a
+ * contract test checks the two against real replies. Import types from '@quenvar/core'; the schema
+ * values themselves are for the service and the tests.
+ */
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { certFields, type CertField } from './records.ts';
+
+const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+const Id = Type.Integer({ minimum: 1 });
+/** "YYYY-MM-DD HH:mm:ss", China time */
+const ShownTime = Type.String();
+
+// --- user and certification ---
+
+
+export const CertApplication = Type.Object(Object.fromEntries(certFields.map((f) => [f, Type.String()])) as Record<CertField, ReturnType<typeof Type.String>>);
+export type CertApplication = Static<typeof CertApplication>;
+
+/** review 1 approved, 2 under review, 3 rejected */
+export const CertRecord = Type.Composite([Type.Object({ review: Type.Integer() }), CertApplication]);
+export type CertRecord = Static<typeof CertRecord>;
+
+export const UserRecord = Type.Object({
+  id: Id,
+  nickname: Type.String(),
+  avatar: Type.String(),
+  mobile: Type.String(),
+  sex: Type.String(),
+  /** days of the sign-in series still running */
+  signin_count: Type.Integer(),
+  coin_amount: Type.Integer(),
+  zixun_url: Type.String(),
+  xuqiu_count: Type.Integer(),
+  gongyi_count: Type.Integer(),
+  dingdan_count: Type.Integer(),
+  bq_count: Type.Integer(),
+  cert: Nullable(CertRecord),
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+// --- login ---
+
+export const LoginReply = Type.Object({ api_token: Type.String() });
+export type LoginReply = Static<typeof LoginReply>;
+
+export const Agreement = Type.Object({ title: Type.String(), content: Type.String() });
+export type Agreement = Static<typeof Agreement>;
+
+export const WxPhoneConsent = Type.Object({ encryptedData: Type.String(), iv: Type.String() });
+export type WxPhoneConsent = Static<typeof WxPhoneConsent>;
+
+export const SandboxState = Type.Object({ sandbox: Type.Boolean() });
+export type SandboxState = Static<typeof SandboxState>;
+
+// --- uploads ---
+
+/** `url` the address to show, `url1` the reference to send back in records */
+export const UploadedPicture = Type.Object({ url: Type.String(), url1: Type.String() });
+export type UploadedPicture = Static<typeof UploadedPicture>;
+
+// --- home ---
+
+export const Banner = Type.Object({ bid: Id, images: Type.String() });
+export type Banner = Static<typeof Banner>;
+
+export const DemandSummary = Type.Object({
+  id: Id,
+  title: Type.String(),
+  property: Type.String(),
+  announcer: Type.String(),
+  city: Type.String(),
+  description: Type.String(),
+  price: Type.String(),
+});
+export type DemandSummary = Static<typeof DemandSummary>;
+
+export const Category = Type.Object({ id: Id, cat_name: Type.String() });
+export type Category = Static<typeof Category>;
+
+/** a goods item as lists show it; the goods page's record has more fields */
+export const GoodsSummary = Type.Object({
+  id: Id,
+  goods_name: Type.String(),
+  goods_price: Type.String(),
+  images: Type.Array(Type.String()),
+});
+export type GoodsSummary = Static<typeof GoodsSummary>;
+
+export const LinkRecord = Type.Object({ url: Type.String() });
+export type LinkRecord = Static<typeof LinkRecord>;
+
+export const HomeData = Type.Object({
+  adv: Type.Array(Banner),
+  xuqiu: Type.Array(DemandSummary),
+  cat: Type.Array(Category),
+  product: Type.Array(GoodsSummary),
+  special_pro: Type.Array(GoodsSummary),
+  link: Type.Array(LinkRecord),
+  isLogin: Type.Boolean(),
+  isSign: Type.Boolean(),
+});
+export type HomeData = Static<typeof HomeData>;
+
+// --- LED budgets ---
+
+/** a module specification: millimetres and pixels per module */
+export const ModuleSpec = Type.Object({
+  guige_x: Type.Number(),
+  guige_y: Type.Number(),
+  fenbianlvx: Type.Number(),
+  fenbianlvy: Type.Number(),
+});
+export type ModuleSpec = Static<typeof ModuleSpec>;
+
+export const LedSku = Type.Object({ id: Id, led_chicun: Type.String(), ledcate: ModuleSpec });
+export type LedSku = Static<typeof LedSku>;
+
+export const LedModel = Type.Object({ xinghao: Type.String(), mult_sku: Type.Array(LedSku) });
+export type LedModel = Static<typeof LedModel>;
+
+/** a priced, not yet saved, LED budget */
+export const LedPrice = Type.Object({ id: Id, zongjia: Type.String() });
+export type LedPrice = Static<typeof LedPrice>;
+
+/** the configuration a saved LED budget keeps: the catalogue choice and the computed screen */
+export const LedConfig = Type.Object({
+  step_one_type: Type.String(),
+  step_one_brand: Type.String(),
+  step_one_pm: Type.String(),
+  step_one_jgzl: Type.String(),
+  step_one_pjfs: Type.String(),
+  step_one_fbl: Type.String(),
+  step_one_djj: Type.String(),
+  step_one_cc: Type.String(),
+  step_one_sjcd: Type.String(),
+  step_one_sjgd: Type.String(),
+  led_jcc_chang: Type.String(),
+  led_jcc_kuan: Type.String(),
+  step_one_xs: Type.String(),
+});
+export type LedConfig = Static<typeof LedConfig>;
+
+export const LedBudget = Type.Object({
+  id: Id,
+  type_str: Type.String(),
+  programme_name: Type.String(),
+  jingmianji: Type.String(),
+  zongjia: Type.String(),
+  type_number: Type.Integer(),
+  create_time: ShownTime,
+  ledconfig: LedConfig,
+});
+export type LedBudget = Static<typeof LedBudget>;
+
+/** an entry of the saved-budget list; `type_number` 1 LED, 2 LCD */
+export const BudgetEntry = Type.Object({
+  id: Id,
+  programme_name: Type.String(),
+  type_str: Type.String(),
+  create_time: ShownTime,
+  type_number: Type.Integer(),
+});
+export type BudgetEntry = Static<typeof BudgetEntry>;
+
