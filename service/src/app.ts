@@ -4,7 +4,18 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RawReplyDefaultExpression,
+  type RawRequestDefaultExpression,
+  type RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Envelope } from '@quenvar/core/schemas';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { repoRoot, type ServiceConfig } from './config.ts';
@@ -12,6 +23,7 @@ import type { DB } from './db/index.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
 import { userIdForToken } from './domain/tokens.ts';
 import { registerRoutes } from './routes/index.ts';
+import { NoFields } from './schemas/fields.ts';
 
 export interface Services {
   db: DB;
@@ -22,11 +34,22 @@ export interface Services {
   now: () => Date;
 }
 
-export interface ActionContext {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the logged-in user of an action that needs a login, set before the fields are validated */
+    userId: number;
+  }
+  interface FastifyInstance {
+    /** every action of the API, as declared */
+    actions: readonly ActionInfo[];
+  }
+}
+
+export interface ActionContext<Fields> {
   req: FastifyRequest;
   reply: FastifyReply;
-  /** the request's fields: the JSON body of a POST, the query of a GET */
-  body: Record<string, any>;
+  /** the request's fields, as the route's schema types them: the JSON body of a POST, the query of a GET */
+  body: Fields;
   /** the logged-in user's id (for actions that need a login) */
   userId: number;
   services: Services;
@@ -34,27 +57,43 @@ export interface ActionContext {
   baseUrl: string;
 }
 
-export interface ActionOptions {
-  method?: 'POST' | 'GET' | 'BOTH';
-  /** whether a valid login token is required (default true) */
+interface ActionCommon<R extends TSchema> {
+  /** whether a valid login token is required (default true); it is checked before the fields */
   auth?: boolean;
-  /** JSON schema of the request fields */
-  schema?: Record<string, unknown>;
+  /** the envelope's `data`; it also serialises the reply, so a field it leaves out is not sent */
+  reply: R;
   /** only when the development sandbox is on */
   sandboxOnly?: boolean;
 }
 
-export type ActionHandler = (ctx: ActionContext) => Promise<unknown> | unknown;
+/** the fields' schema: `body` for a POST, `query` for a GET; none means no fields beyond the token */
+export type ActionOptions<F extends TSchema, R extends TSchema> = ActionCommon<R> & ({ method?: 'POST'; body?: F } | { method: 'GET'; query?: F });
+
+export type ActionHandler<F extends TSchema, R extends TSchema> = (ctx: ActionContext<Static<F>>) => Promise<Static<R>> | Static<R>;
+
+export interface ActionInfo {
+  method: 'GET' | 'POST';
+  path: string;
+  auth: boolean;
+}
 
 export interface Api {
   /** declares `/port/<path>`; the handler's return value becomes the envelope's `data` */
-  action(path: string, options: ActionOptions, handler: ActionHandler): void;
+  action<F extends TSchema = typeof NoFields, R extends TSchema = TSchema>(path: string, options: ActionOptions<F, R>, handler: ActionHandler<F, R>): void;
   services: Services;
-  app: FastifyInstance;
+  /** for what is not an action: routes declared here are typed from their TypeBox schemas too */
+  app: FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 }
 
-export const envelope = (data: unknown) => ({ code: SUCCESS_CODE, msg: '', data: data ?? null });
+export const envelope = <T>(data: T) => ({ code: SUCCESS_CODE, msg: '', data });
 const failure = (message: string, code = FAIL_CODE) => ({ code, msg: message, data: null });
+
+/**
+ * Sends a failure envelope past the route's reply schema, which describes only the success's `data`.
+ */
+function sendFailure(reply: FastifyReply, status: number, message: string, code = FAIL_CODE) {
+  return reply.status(status).serializer(JSON.stringify).send(failure(message, code));
+}
 
 export function baseUrlOf(req: FastifyRequest, config: ServiceConfig): string {
   if (config.publicUrl) return config.publicUrl;
@@ -70,11 +109,29 @@ export function tokenOf(req: FastifyRequest): unknown {
   return body.api_token ?? query.api_token;
 }
 
-function validationMessage(err: { validation?: { instancePath?: string; keyword?: string; params?: Record<string, unknown> }[] }): string {
-  const v = err.validation?.[0];
+interface ValidationFault {
+  instancePath?: string;
+  keyword?: string;
+  params?: Record<string, unknown>;
+  parentSchema?: { failMessage?: unknown };
+}
+
+/** a field's path as the client names it: `data.sjcd` */
+const fieldPath = (instancePath = '') => instancePath.replace(/^\//, '').replace(/\//g, '.');
+
+/**
+ * The message of the first schema fault: the failing schema's own `failMessage` where it has one
+ * (a business text such as "页码有误"), otherwise which field is missing or malformed.
+ */
+export function validationMessage(faults: ValidationFault[] | undefined): string {
+  const own = faults?.find((f) => typeof f.parentSchema?.failMessage === 'string');
+  if (own) return own.parentSchema!.failMessage as string;
+  const v = faults?.[0];
   if (!v) return msg.badRequest;
-  if (v.keyword === 'required' && typeof v.params?.missingProperty === 'string') return msg.missingField(v.params.missingProperty);
-  const field = (v.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  if (v.keyword === 'required' && typeof v.params?.missingProperty === 'string') {
+    return msg.missingField([fieldPath(v.instancePath), v.params.missingProperty].filter(Boolean).join('.'));
+  }
+  const field = fieldPath(v.instancePath);
   return field ? msg.badField(field) : msg.badRequest;
 }
 
@@ -84,8 +141,21 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     logger: config.logRequests ? { level: 'info' } : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: {
+        // ids arrive as numbers or digit text, GET fields as text; extra fields (api_token, city) stay
+        coerceTypes: true,
+        removeAdditional: false,
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+        // a fault carries its schema, so the schema's own failMessage can be answered
+        verbose: true,
+        keywords: ['failMessage'],
+      },
+    },
   });
+  app.decorateRequest('userId', 0);
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
 
@@ -101,54 +171,56 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: any, req, reply) => {
-    if (err instanceof Fail) return reply.status(err.status).send(failure(err.message, err.code));
-    if (err.validation) return reply.status(400).send(failure(validationMessage(err)));
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return reply.status(413).send(failure(msg.tooLarge));
+    if (err instanceof Fail) return sendFailure(reply, err.status, err.message, err.code);
+    if (err.validation) return sendFailure(reply, 400, validationMessage(err.validation));
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return sendFailure(reply, 413, msg.tooLarge);
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
-      return reply.status(400).send(failure(msg.badRequest));
-    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return reply.status(err.statusCode).send(failure(msg.badRequest));
+      return sendFailure(reply, 400, msg.badRequest);
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) return sendFailure(reply, err.statusCode, msg.badRequest);
     req.log.error(err);
     if (!config.logRequests) console.error(`[${req.method} ${req.url}]`, err);
-    return reply.status(500).send(failure(msg.internal));
+    return sendFailure(reply, 500, msg.internal);
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/port/') || req.method !== 'GET') return reply.status(404).send(failure(msg.notFound));
+    if (req.url.startsWith('/port/') || req.method !== 'GET') return sendFailure(reply, 404, msg.notFound);
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  // an empty POST body (no content type at all) is an empty record too
+  const fieldsPresent = async (req: FastifyRequest) => {
+    req.body ??= {};
+  };
+  const loggedIn = async (req: FastifyRequest) => {
+    const id = await userIdForToken(services.db, tokenOf(req));
+    if (id === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
+    req.userId = id;
+  };
+
+  const actions: ActionInfo[] = [];
+  app.decorate('actions', actions);
   const api: Api = {
     services,
-    app,
-    action(p, options, handler) {
+    app: app.withTypeProvider<TypeBoxTypeProvider>(),
+    action<F extends TSchema, R extends TSchema>(p: string, options: ActionOptions<F, R>, handler: ActionHandler<F, R>) {
       if (options.sandboxOnly && !config.sandbox) return;
-      const methods = options.method === 'BOTH' ? ['GET', 'POST'] : [options.method ?? 'POST'];
-      for (const method of methods) {
-        const schema: FastifySchema = {};
-        if (options.schema) {
-          const fields = { type: 'object', ...options.schema };
-          if (method === 'GET') schema.querystring = fields;
-          else schema.body = fields;
-        }
-        app.route({
-          method: method as 'GET' | 'POST',
-          url: '/port/' + p,
-          schema,
-          handler: async (req, reply) => {
-            let userId = 0;
-            if (options.auth !== false) {
-              const id = await userIdForToken(services.db, tokenOf(req));
-              if (id === null) return reply.send(failure(msg.notLoggedIn, NOT_LOGGED_IN_CODE));
-              userId = id;
-            }
-            const body = ((method === 'GET' ? req.query : req.body) ?? {}) as Record<string, any>;
-            if (typeof body !== 'object' || Array.isArray(body)) throw new Fail(msg.badRequest, FAIL_CODE, 400);
-            const data = await handler({ req, reply, body, userId, services, baseUrl: baseUrlOf(req, config) });
-            if (reply.sent) return reply;
-            return reply.send(envelope(data));
-          },
-        });
-      }
+      const method = options.method ?? 'POST';
+      const fields = ('query' in options ? options.query : 'body' in options ? options.body : undefined) ?? NoFields;
+      const auth = options.auth !== false;
+      actions.push({ method, path: p, auth });
+      app.route({
+        method,
+        url: '/port/' + p,
+        schema: { [method === 'GET' ? 'querystring' : 'body']: fields, response: { 200: Envelope(options.reply) } },
+        // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
+        preValidation: auth ? [fieldsPresent, loggedIn] : [fieldsPresent],
+        handler: async (req, reply) => {
+          const body = (method === 'GET' ? req.query : req.body) as Static<F>;
+          const data = await handler({ req, reply, body, userId: req.userId, services, baseUrl: baseUrlOf(req, config) });
+          if (reply.sent) return reply;
+          return reply.send(envelope(data));
+        },
+      });
     },
   };
 

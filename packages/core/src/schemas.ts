@@ -7,13 +7,15 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { certFields, type CertField } from './records.ts';
 
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 const Id = Type.Integer({ minimum: 1 });
 /** "YYYY-MM-DD HH:mm:ss", China time */
 const ShownTime = Type.String();
 
-// --- user and certification ---
+/** every reply: `code` successCode with the record in `data`; a failure has `data` null */
+export const Envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data });
 
+// --- user and certification ---
 
 export const CertApplication = Type.Object(Object.fromEntries(certFields.map((f) => [f, Type.String()])) as Record<CertField, ReturnType<typeof Type.String>>);
 export type CertApplication = Static<typeof CertApplication>;
@@ -53,6 +55,10 @@ export type WxPhoneConsent = Static<typeof WxPhoneConsent>;
 
 export const SandboxState = Type.Object({ sandbox: Type.Boolean() });
 export type SandboxState = Static<typeof SandboxState>;
+
+/** the customer-service telephone number */
+export const KefuTel = Type.String();
+export type KefuTel = Static<typeof KefuTel>;
 
 // --- uploads ---
 
@@ -103,6 +109,10 @@ export const HomeData = Type.Object({
 });
 export type HomeData = Static<typeof HomeData>;
 
+/** the day of the seven-day series a sign-in reached, 1 to 7 */
+export const SigninDay = Type.Integer({ minimum: 1, maximum: 7 });
+export type SigninDay = Static<typeof SigninDay>;
+
 // --- LED budgets ---
 
 /** a module specification: millimetres and pixels per module */
@@ -139,6 +149,10 @@ export const LedConfig = Type.Object({
   led_jcc_chang: Type.String(),
   led_jcc_kuan: Type.String(),
   step_one_xs: Type.String(),
+  /** the catalogue specification priced, and the whole modules across and down (no page shows them) */
+  sku_id: Type.Optional(Type.Integer()),
+  across: Type.Optional(Type.Integer()),
+  down: Type.Optional(Type.Integer()),
 });
 export type LedConfig = Static<typeof LedConfig>;
 

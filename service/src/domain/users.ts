@@ -29,7 +29,7 @@ export async function userRecord(db: Executor, userId: number, now: Date = new D
   const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
   if (!user) return null;
   const cert = await findCertByUser(db, userId);
-  const counts: Record<string, number> = { xuqiu_count: 0, gongyi_count: 0, dingdan_count: 0, bq_count: 0 };
+  const counts: Record<string, number> & Record<'xuqiu_count' | 'gongyi_count' | 'dingdan_count' | 'bq_count', number> = { xuqiu_count: 0, gongyi_count: 0, dingdan_count: 0, bq_count: 0 };
   for (const counter of userCounters) Object.assign(counts, await counter(db, userId));
   return {
     id: user.id,

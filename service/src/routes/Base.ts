@@ -4,16 +4,18 @@ import path from 'node:path';
 import type { Api } from '../app.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { sniffImage } from '../domain/images.ts';
+import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
 
 export default function registerBase(api: Api): void {
   const { db, config } = api.services;
 
-  api.action('Base/KefuTel', { method: 'GET', auth: false }, async () => {
+  api.action('Base/KefuTel', { method: 'GET', auth: false, reply: KefuTel }, async () => {
     const row = await db.selectFrom('settings').select('value').where('key', '=', 'kefu_tel').executeTakeFirst();
     return row?.value ?? '';
   });
 
-  api.action('Base/uploadFiles', {}, async ({ req, userId, baseUrl, services }) => {
+  // the picture comes as multipart form data, read here; the token comes in the X-Api-Token header
+  api.action('Base/uploadFiles', { reply: UploadedPicture }, async ({ req, userId, baseUrl, services }) => {
     if (!req.isMultipart()) throw new Fail(msg.noFile);
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new Fail(msg.noFile);

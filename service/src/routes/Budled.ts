@@ -1,14 +1,40 @@
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { LedBudget, LedConfig, LedModel, LedPrice, Nullable } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { Fail } from '../domain/messages.ts';
 import { findLedSku, huanjingChoices, ledGeometry, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
-import { budgetMsg, chinaTime, deleteBudget, findOwnBudget, idOf, LED_BUDGET, parseConfig, saveBudget } from '../domain/budgets.ts';
+import { budgetMsg, chinaTime, deleteBudget, findOwnBudget, LED_BUDGET, parseConfig, saveBudget } from '../domain/budgets.ts';
+import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 
 const MAX_METRES = 1000;
-const idField = { id: {} };
+
+const SearchLed = Fields({
+  huanjing: Type.Union(huanjingChoices.map((c) => Type.Literal(c))),
+  yanse: Type.Union(yanseChoices.map((c) => Type.Literal(c))),
+});
+
+// of the calculator's record only the chosen specification and the wanted size count
+const BudAddled = Fields({ data: Fields({ id: Blankable(Id()), sjcd: Text(), sjgd: Text() }) });
+
+const OneBudget = Fields({ id: Id() });
+
+// the quotation summary is opened without an id
+const BudgetDetail = Fields({ id: Blankable(Id()) });
+
+/** the confirmation's fields besides the budget and the amount, stored as the client wrote them */
+const confirmationFields = [
+  'cusnuit', 'cusname', 'custel', 'finishTime', 'adjustRate', 'discountAmount', 'warranty', 'packagetype',
+  'transporttype', 'paytype', 'istax', 'otherTran', 'draft', 'taxRate', 'transportName', 'singleAmount',
+  'copyNum', 'payPre', 'payArrive', 'payDebug', 'payBalance', 'bj_user', 'payCustom', 'productAmount',
+] as const;
+const ConfirmQuotation = Fields({
+  data: Fields({ ...Object.fromEntries(confirmationFields.map((f) => [f, Type.Optional(Scalar())])), id: Blankable(Id()), quotedAmount: Type.Optional(Scalar()) }),
+});
 
 /** a wanted size in metres: a positive decimal up to 1000 m, as typed */
-function metres(v: unknown, message: string): { text: string; value: NonNullable<ReturnType<typeof parseDecimal>> } {
-  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+function metres(v: string, message: string): { text: string; value: NonNullable<ReturnType<typeof parseDecimal>> } {
+  const text = v.trim();
   const value = parseDecimal(text);
   if (!value || value.compare(0) <= 0 || value.compare(MAX_METRES) > 0) throw new Fail(message);
   return { text, value };
@@ -19,25 +45,17 @@ export default function registerBudled(api: Api): void {
 
   api.action(
     'Budled/searchLed',
-    {
-      auth: false,
-      schema: {
-        properties: { huanjing: { type: 'string', enum: [...huanjingChoices] }, yanse: { type: 'string', enum: [...yanseChoices] } },
-        required: ['huanjing', 'yanse'],
-      },
-    },
+    { auth: false, body: SearchLed, reply: Type.Array(LedModel) },
     ({ body }) => searchLedModels(db, body.huanjing, body.yanse),
   );
 
-  // the price is computed here from the catalogue; of the client's record only the chosen
-  // specification and the wanted size count
+  // the price is computed here from the catalogue, not taken from the client
   api.action(
     'Budled/BudAddled',
-    { schema: { properties: { data: { type: 'object' } }, required: ['data'] } },
+    { body: BudAddled, reply: LedPrice },
     async ({ body, userId, services }) => {
-      const data = body.data as Record<string, unknown>;
-      const skuId = idOf(data.id);
-      const sku = skuId ? await findLedSku(db, skuId) : undefined;
+      const { data } = body;
+      const sku = typeof data.id === 'number' ? await findLedSku(db, data.id) : undefined;
       if (!sku) throw new Fail(budgetMsg.skuMissing);
       const length = metres(data.sjcd, budgetMsg.badLength);
       const width = metres(data.sjgd, budgetMsg.badWidth);
@@ -81,22 +99,19 @@ export default function registerBudled(api: Api): void {
     },
   );
 
-  api.action('Budled/sureProgramme', { schema: { properties: idField, required: ['id'] } }, async ({ body, userId }) => {
-    const id = idOf(body.id);
-    if (!id || !(await saveBudget(db, userId, id))) throw new Fail(budgetMsg.budgetMissing);
+  api.action('Budled/sureProgramme', { body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
+    if (!(await saveBudget(db, userId, body.id))) throw new Fail(budgetMsg.budgetMissing);
     return null;
   });
 
-  api.action('Budled/delProgramme', { schema: { properties: idField, required: ['id'] } }, async ({ body, userId }) => {
-    const id = idOf(body.id);
-    if (!id || !(await deleteBudget(db, userId, id))) throw new Fail(budgetMsg.budgetMissing);
+  api.action('Budled/delProgramme', { body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
+    if (!(await deleteBudget(db, userId, body.id))) throw new Fail(budgetMsg.budgetMissing);
     return null;
   });
 
-  // without an id (the quotation summary is opened without one) the newest saved LED budget answers
-  api.action('Budled/LedBudDetail', { schema: { properties: idField } }, async ({ body, userId }) => {
-    const given = body.id === undefined || body.id === null || body.id === '' ? null : idOf(body.id);
-    if (given === null && body.id !== undefined && body.id !== null && body.id !== '') throw new Fail(budgetMsg.budgetMissing);
+  // without an id the newest saved LED budget answers
+  api.action('Budled/LedBudDetail', { body: BudgetDetail, reply: Nullable(LedBudget) }, async ({ body, userId }) => {
+    const given = typeof body.id === 'number' ? body.id : null;
     const row = given
       ? await findOwnBudget(db, userId, given, LED_BUDGET)
       : await db
@@ -119,17 +134,17 @@ export default function registerBudled(api: Api): void {
       zongjia: row.zongjia,
       type_number: row.type_number,
       create_time: row.created_at,
-      ledconfig: parseConfig(row),
+      // a record stored before a field existed still answers every field
+      ledconfig: Value.Cast(LedConfig, Value.Convert(LedConfig, parseConfig(row))),
     };
   });
 
   api.action(
     'Budled/confirmQuotation',
-    { schema: { properties: { data: { type: 'object' } }, required: ['data'] } },
+    { body: ConfirmQuotation, reply: Type.Null() },
     async ({ body, userId, services }) => {
-      const data = body.data as Record<string, unknown>;
-      const given = data.id === undefined || data.id === null || data.id === '' ? null : idOf(data.id);
-      if (data.id !== undefined && data.id !== null && data.id !== '' && given === null) throw new Fail(budgetMsg.budgetMissing);
+      const { data } = body;
+      const given = typeof data.id === 'number' ? data.id : null;
       if (given && !(await findOwnBudget(db, userId, given, LED_BUDGET))) throw new Fail(budgetMsg.budgetMissing);
       const quoted = data.quotedAmount;
       await db
@@ -138,7 +153,7 @@ export default function registerBudled(api: Api): void {
           user_id: userId,
           budget_id: given,
           record: JSON.stringify(data),
-          quoted_amount: typeof quoted === 'number' || typeof quoted === 'string' ? String(quoted) : '',
+          quoted_amount: quoted === undefined ? '' : String(quoted),
           created_at: chinaTime(services.now()),
         })
         .execute();

@@ -1,20 +1,19 @@
+import { Type, type TOptional, type TString } from '@sinclair/typebox';
+import { certFields, type CertApplication, type CertField } from '@quenvar/core';
 import type { Api } from '../app.ts';
-import { Fail } from '../domain/messages.ts';
-import { applyForCert, certMsg, type CertApplication } from '../domain/certs.ts';
+import { applyForCert, certMsg } from '../domain/certs.ts';
+import { Fields, Text } from '../schemas/fields.ts';
 
-const fields = ['truename', 'mobile', 'idcard', 'companyname', 'sex', 'idcard_front_img', 'idcard_back_img', 'skill_img', 'license_img', 'province', 'city', 'region'] as const;
+// a renewal may leave out what the form shows read-only
+const UserCert = Fields({
+  data: Fields(Object.fromEntries(certFields.map((f) => [f, Type.Optional(Text({ failMessage: certMsg.badField }))])) as Record<CertField, TOptional<TString>>),
+});
 
 export default function registerCert(api: Api): void {
   const { db } = api.services;
 
-  api.action('Outh/userCert', { schema: { properties: { data: { type: 'object' } }, required: ['data'] } }, async ({ body, userId, services }) => {
-    const data = body.data as Record<string, unknown>;
-    const application = {} as CertApplication;
-    for (const f of fields) {
-      const v = data[f];
-      if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new Fail(certMsg.badField);
-      application[f] = v === undefined || v === null ? '' : String(v).trim();
-    }
+  api.action('Outh/userCert', { body: UserCert, reply: Type.Null() }, async ({ body, userId, services }) => {
+    const application = Object.fromEntries(certFields.map((f) => [f, (body.data[f] ?? '').trim()])) as CertApplication;
     // the earlier application is read and replaced in one step, so a decision made meanwhile is not lost
     await db.transaction().execute((tx) => applyForCert(tx, userId, application, services.now()));
     return null;

@@ -1,10 +1,13 @@
 /** The home page's data, the agreements and the daily sign-in. */
+import { Type } from '@sinclair/typebox';
+import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { tokenOf } from '../app.ts';
 import '../db/login-home-schema.ts';
 import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
 import { userIdForToken } from '../domain/tokens.ts';
+import { Fields } from '../schemas/fields.ts';
 
 export const homeMsg = { noAgreement: '协议不存在' } as const;
 
@@ -28,20 +31,23 @@ const newestDemands = 5;
 const newestGoods = 6;
 const specialOffers = 10;
 
+const AgreementOfType = Fields({ type: Type.Integer() });
+
 export default function registerHome(api: Api): void {
   const { db } = api.services;
 
   api.action(
     'index/getYinsiProtocol',
-    { auth: false, schema: { required: ['type'], properties: { type: { type: 'integer' } } } },
+    { auth: false, body: AgreementOfType, reply: Agreement },
     async ({ body }) => {
-      const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', Number(body.type)).executeTakeFirst();
+      const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', body.type).executeTakeFirst();
       if (!row) throw new Fail(homeMsg.noAgreement);
       return row;
     },
   );
 
-  api.action('index/index', { auth: false }, async ({ req, baseUrl, services }) => {
+  // open to everyone; a token, when valid, tells whether to offer the sign-in
+  api.action('index/index', { auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
     const now = services.now();
     const userId = await userIdForToken(db, tokenOf(req));
     const [adv, xuqiu, cat, product, special, links, user] = await Promise.all([
@@ -78,7 +84,7 @@ export default function registerHome(api: Api): void {
     };
   });
 
-  api.action('user/signIn', {}, async ({ userId, services }) => {
+  api.action('user/signIn', { reply: SigninDay }, async ({ userId, services }) => {
     const now = services.now();
     return db.transaction().execute((tx) => signIn(tx, userId, now));
   });

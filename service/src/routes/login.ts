@@ -1,5 +1,7 @@
 /** Phone login by SMS code, WeChat login, and what the development sandbox simulates of WeChat. */
 import crypto from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import { LoginReply, SandboxState, WxPhoneConsent } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import type { Executor } from '../db/index.ts';
 import '../db/login-home-schema.ts';
@@ -7,6 +9,7 @@ import { Fail } from '../domain/messages.ts';
 import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../domain/sms.ts';
 import { issueToken } from '../domain/tokens.ts';
 import { findOrCreateUser } from '../domain/users.ts';
+import { Fields, Text } from '../schemas/fields.ts';
 
 export const wxMsg = {
   unavailable: '微信登录暂未开通，请使用手机号登录',
@@ -20,6 +23,13 @@ export const wxMsg = {
 export const sandboxAppId = 'quenvar-sandbox';
 const codeLifetimeMs = 5 * 60 * 1000;
 const sandboxCode = /^[A-Za-z0-9_-]{8,64}$/;
+
+const SendSms = Fields({ phone: Text() });
+const PhoneLogin = Fields({ phone: Text(), vfCode: Text() });
+const VxLogin = Fields({ code: Text(), encryptedData: Text(), iv: Text() });
+// WeChat may hand over a profile without a picture
+const VxUserInfo = Fields({ wxnickname: Type.Optional(Text()), wxavatar: Type.Optional(Text()) });
+const WxPhone = Fields({ code: Text(), phone: Text() });
 
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
@@ -69,16 +79,15 @@ export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, n
 
 export default function registerLogin(api: Api): void {
   const { db, config } = api.services;
-  const text = { type: 'string' };
 
-  api.action('Outh/sendSms', { auth: false, schema: { properties: { phone: text } } }, async ({ body, services }) => {
-    await issueSmsCode(db, senderFor(services), typeof body.phone === 'string' ? body.phone.trim() : body.phone, services.now());
+  api.action('Outh/sendSms', { auth: false, body: SendSms, reply: Type.Null() }, async ({ body, services }) => {
+    await issueSmsCode(db, senderFor(services), body.phone.trim(), services.now());
     return null;
   });
 
-  api.action('Outh/phoneLogin', { auth: false, schema: { properties: { phone: text, vfCode: text } } }, async ({ body, services }) => {
+  api.action('Outh/phoneLogin', { auth: false, body: PhoneLogin, reply: LoginReply }, async ({ body, services }) => {
     const now = services.now();
-    const phone = typeof body.phone === 'string' ? body.phone.trim() : body.phone;
+    const phone = body.phone.trim();
     // a wrong try must stay counted although the login fails, so a refusal is carried out of the
     // transaction instead of rolling it back
     const result = await db.transaction().execute(async (tx) => {
@@ -97,7 +106,7 @@ export default function registerLogin(api: Api): void {
 
   api.action(
     'Outh/vxLogin',
-    { auth: false, schema: { properties: { code: text, encryptedData: text, iv: text } } },
+    { auth: false, body: VxLogin, reply: LoginReply },
     async ({ body, services }) => {
       const now = services.now();
       const api_token = await db.transaction().execute(async (tx) => {
@@ -112,27 +121,27 @@ export default function registerLogin(api: Api): void {
     },
   );
 
-  api.action('Outh/vxUserInfo', { schema: { properties: { wxnickname: text, wxavatar: text } } }, async ({ body, userId }) => {
-    const nickname = typeof body.wxnickname === 'string' ? body.wxnickname.trim() : '';
+  api.action('Outh/vxUserInfo', { body: VxUserInfo, reply: Type.Null() }, async ({ body, userId }) => {
+    const nickname = (body.wxnickname ?? '').trim();
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
-    const avatar = typeof body.wxavatar === 'string' ? body.wxavatar.trim() : '';
+    const avatar = (body.wxavatar ?? '').trim();
     if (avatar !== '' && !isWebAddress(avatar)) throw new Fail(wxMsg.badAvatar);
     await db.updateTable('users').set({ nickname, avatar }).where('id', '=', userId).execute();
     return null;
   });
 
   // whether the development sandbox is on; the web client asks before simulating WeChat
-  api.action('Base/sandbox', { method: 'GET', auth: false }, () => ({ sandbox: config.sandbox }));
+  api.action('Base/sandbox', { method: 'GET', auth: false, reply: SandboxState }, () => ({ sandbox: config.sandbox }));
 
   // The sandbox's stand-in for WeChat: the phone consent the user gave in the simulated dialog,
   // encrypted for the session of the login code, as WeChat would hand it to the app.
   api.action(
     'sandbox/wxPhone',
-    { auth: false, sandboxOnly: true, schema: { required: ['code', 'phone'], properties: { code: text, phone: text } } },
+    { auth: false, sandboxOnly: true, body: WxPhone, reply: WxPhoneConsent },
     async ({ body, services }) => {
       const now = services.now();
-      const code = String(body.code);
-      const phone = String(body.phone).trim();
+      const code = body.code;
+      const phone = body.phone.trim();
       if (!sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
       if (!isMainlandMobile(phone)) throw new Fail('请输入正确的手机号');
       const codeHash = hash(code);
