@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OK, startService, type TestService } from './helpers.ts';
+import { storedBudget } from './fixtures.ts';
 
 async function priced(s: TestService, token: string, save = true): Promise<number> {
   const sku = (await s.post('Budled/searchLed', { huanjing: '室内', yanse: '全彩' })).body.data[0].mult_sku[0].id;
@@ -18,11 +19,7 @@ describe('saved budgets', () => {
     for (let i = 0; i < 24; i++) ids.push(await priced(s, token));
     // an LCD budget joins the same list
     const uid = await s.userId('13800000001');
-    const lcd = await s.db
-      .insertInto('budgets')
-      .values({ user_id: uid, type_number: 2, type_str: 'LCD拼接屏', programme_name: '55寸拼接屏', zongjia: '1000.00', jingmianji: '1', config: '{}', saved: 1, created_at: '2026-12-22 10:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const lcd = { id: await storedBudget(s, uid, { type_number: 2, type_str: 'LCD拼接屏', programme_name: '55寸拼接屏', zongjia: '1000.00' }) };
     const page = async (p?: number) => (await s.post('Budget/searchBudget', { api_token: token, ...(p === undefined ? {} : { page: p }) })).body.data;
     const first = await page();
     expect(first).toHaveLength(10);

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OK, startService, type TestService } from './helpers.ts';
 import { loadAdminCommands } from '../src/admin/index.ts';
-
-const application = {
-  truename: '张三',
-  mobile: '13800000001',
-  idcard: '',
-  companyname: '南京光电',
-  sex: '男',
-  idcard_front_img: '',
-  idcard_back_img: '',
-  skill_img: '',
-  license_img: '',
-  province: '江苏省',
-  city: '南京市',
-  region: '玄武区',
-};
+import { certApplication as application } from './fixtures.ts';
 
 const certOf = async (s: TestService, token: string) => (await s.post('Outh/userInfo', { api_token: token })).body.data.cert;
 const admin = async (s: TestService, cmd: string, ...args: string[]) => (await loadAdminCommands())[cmd].run(s.db, args);

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
-
-const certApplication = {
-  truename: '张三',
-  mobile: '13800000001',
-  idcard: '',
-  companyname: '南京光电',
-  sex: '男',
-  idcard_front_img: '',
-  idcard_back_img: '',
-  skill_img: '',
-  license_img: '',
-  province: '江苏省',
-  city: '南京市',
-  region: '玄武区',
-};
+import { certApplication, storedBudget } from './fixtures.ts';
 
 /** everything a request could have written */
 async function written(s: TestService) {
@@ -198,13 +184,8 @@ describe('the reply schemas', () => {
   it('answer every field of a stored budget whose configuration lacks some or holds numbers', async () => {
     const s = await startService();
     const token = await s.login('13800000001');
-    const uid = await s.userId('13800000001');
-    const row = await s.db
-      .insertInto('budgets')
-      .values({ user_id: uid, type_number: 1, type_str: 'LED自选方案', programme_name: 'X', zongjia: '1.00', jingmianji: '1', config: '{"step_one_pm":"X","led_jcc_chang":4.8}', saved: 1, created_at: '2026-12-22 10:00:00' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const r = await s.post('Budled/LedBudDetail', { api_token: token, id: row.id });
+    const id = await storedBudget(s, await s.userId('13800000001'), { config: '{"step_one_pm":"X","led_jcc_chang":4.8}' });
+    const r = await s.post('Budled/LedBudDetail', { api_token: token, id });
     expect(r.body.code).toBe(OK);
     expect(r.body.data.ledconfig).toMatchObject({ step_one_pm: 'X', led_jcc_chang: '4.8', step_one_fbl: '', led_jcc_kuan: '' });
   });
