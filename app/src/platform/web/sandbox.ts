@@ -7,9 +7,7 @@
  */
 import { config } from '../../config';
 import { isMainlandMobile } from '@quenvar/core';
-import type { PaymentService, WechatService } from '../types';
-
-export const noWechat = '微信登录需要在微信客户端中使用';
+import { noWechat, type PaymentService, type WechatService } from '../types';
 
 let sandboxOn: Promise<boolean> | null = null;
 let known: boolean | null = null;
