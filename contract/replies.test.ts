@@ -6,12 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { Agreement, BudgetEntry, HomeData, LedBudget, LedModel, LedPrice, LoginReply, UploadedPicture, UserRecord } from '@quenvar/core/schemas';
+import { Agreement, BudgetEntry, HomeData, LedBudget, LedModel, LedPrice, LoginReply, SandboxState, UploadedPicture, UserRecord, WxPhoneConsent } from '@quenvar/core/schemas';
 import { reviewApproved } from '@quenvar/core';
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
+import { defaultCalculation } from '../app/src/pages/ledYuSuan/freeChose.ts';
 import { uploadImage } from '../app/src/api.ts';
-import { decode, describeProblem, uploadedPicture, type Problem } from '../app/src/api/decode.ts';
+import { decode, describeProblem, sandboxState, uploadedPicture, wxPhoneConsent, type Problem } from '../app/src/api/decode.ts';
+import type { WxPhoneConsent as Consent } from '@quenvar/core';
 import * as Base from '../app/src/api/Base.ts';
 import * as Budget from '../app/src/api/Budget.ts';
 import * as Budled from '../app/src/api/Budled.ts';
@@ -35,28 +37,7 @@ const application = {
   region: '玄武区',
 };
 /** the calculation record as the LED calculator sends it, for a 5 m by 3 m screen */
-const calculation = (skuId: number) => ({
-  point: '',
-  brand: '',
-  oemname: '',
-  rePower: '',
-  pixel: '',
-  power: '',
-  huanjing: '室内',
-  yanse: '全彩',
-  oem: '否',
-  proName: '',
-  proId: '',
-  size: '',
-  sjcd: '5',
-  sjgd: '3',
-  chang: 4.8,
-  kuan: 2.88,
-  xs: 55,
-  led_chicun: '',
-  mianji: 13.82,
-  id: String(skuId),
-});
+const calculation = (skuId: number) => ({ ...defaultCalculation(), sjcd: '5', sjgd: '3', chang: 4.8, kuan: 2.88, xs: 55, mianji: 13.82, id: String(skuId) });
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 let svc: ContractService;
@@ -129,9 +110,15 @@ describe('the decoders on real replies', () => {
     await strictly(LoginReply, (p) => Outh.phoneLogin(page, { phone: other, vfCode: code }, p));
   });
 
+  it('Base/sandbox, as the web platform asks it before simulating WeChat', async () => {
+    const reply = await (await fetch(svc.baseUrl + 'port/Base/sandbox')).json();
+    await strictly(SandboxState, async (p) => decode(sandboxState, reply.data, p));
+  });
+
   it('Outh/vxLogin with a consent of the WeChat sandbox, then Outh/vxUserInfo', async () => {
     const code = 'sbx_' + 'c0ffee'.repeat(4);
-    const consent = (await svc.post('sandbox/wxPhone', { code, phone: '13800138003' })).data as { encryptedData: string; iv: string };
+    const given = await svc.post('sandbox/wxPhone', { code, phone: '13800138003' });
+    const consent = (await strictly(WxPhoneConsent, async (p) => decode(wxPhoneConsent, given.data, p))) as Consent;
     const reply = (await strictly(LoginReply, (p) => Outh.vxLogin(page, { code, encryptedData: consent.encryptedData, iv: consent.iv }, p))) as LoginReply;
     svc.tp.store.set(StorageKeys.token, reply.api_token);
     expect(await Outh.vxUserInfo(page, { wxnickname: '微信用户', wxavatar: svc.baseUrl + 'static/remote/demo/avatar.svg' })).toBe(true);
@@ -151,6 +138,7 @@ describe('the decoders on real replies', () => {
     const dialogs = svc.tp.dialogs.length;
     const spare = await Budled.budAddled(page, calculation(skuId));
     const quotation = { id: String(savedId), cusname: '李四', quotedAmount: 100, productAmount: 100, singleAmount: 100 };
+    expect(await Outh.checkLogin(page)).toBe('in');
     expect(await Budled.confirmQuotation(page, quotation)).toBe(true);
     expect(await Budled.delProgramme(page, { id: String(spare?.id) })).toBe(true);
     expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content)).toEqual([]);

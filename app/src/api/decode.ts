@@ -22,8 +22,10 @@ import type {
   LinkRecord,
   LoginReply,
   ModuleSpec,
+  SandboxState,
   UploadedPicture,
   UserRecord,
+  WxPhoneConsent,
 } from '@quenvar/core';
 
 export interface Problem {
@@ -76,25 +78,21 @@ export const text: Decoder<string> = (v, r) => {
 const wholeText = /^\s*-?\d{1,15}\s*$/;
 const decimalText = /^\s*-?(\d+\.?\d*|\.\d+)\s*$/;
 
-export const integer: Decoder<number> = (v, r) => {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  if (typeof v === 'string' && wholeText.test(v)) {
-    note(r, 'an integer', v, true);
-    return Number(v);
-  }
-  note(r, 'an integer', v);
-  return 0;
-};
+/** a number passing `fits`, or its text when it matches `written` */
+function numeric(expected: string, fits: (n: number) => boolean, written: RegExp): Decoder<number> {
+  return (v, r) => {
+    if (typeof v === 'number' && fits(v)) return v;
+    if (typeof v === 'string' && written.test(v)) {
+      note(r, expected, v, true);
+      return Number(v);
+    }
+    note(r, expected, v);
+    return 0;
+  };
+}
 
-export const decimal: Decoder<number> = (v, r) => {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && decimalText.test(v)) {
-    note(r, 'a number', v, true);
-    return Number(v);
-  }
-  note(r, 'a number', v);
-  return 0;
-};
+export const integer = numeric('an integer', Number.isSafeInteger, wholeText);
+export const decimal = numeric('a number', Number.isFinite, decimalText);
 
 /** a record id: a whole number of at least 1; 0 stands for none */
 export const id: Decoder<number> = (v, r) => {
@@ -211,6 +209,8 @@ export const userRecord = record<UserRecord>({
 export const loginReply = record<LoginReply>({ api_token: text });
 export const agreement = record<Agreement>({ title: text, content: text });
 export const uploadedPicture = record<UploadedPicture>({ url: text, url1: text });
+export const sandboxState = record<SandboxState>({ sandbox: flag });
+export const wxPhoneConsent = record<WxPhoneConsent>({ encryptedData: text, iv: text });
 
 /** a phone number the service keeps as text or as a number; null when the reply holds neither */
 export const phoneNumber: Decoder<string | null> = (v, r) => {
