@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { createPager, PAGE_SIZE } from '../../src/lib/pager';
 
 /** a list of `total` entries served 10 a page; requests wait until `answer` is called */
@@ -79,6 +80,16 @@ describe('the list pager', () => {
     await a;
     expect(f.pager.items).toEqual(Array.from({ length: 10 }, (_, i) => i));
     expect(f.pager.nextPageNo).toBe(1);
+  });
+
+  it('lets a view follow its items and state', async () => {
+    const f = fixture(15);
+    const view = computed(() => [f.pager.items.length, f.pager.nextPageNo, f.pager.hasNextPage]);
+    expect(view.value).toEqual([0, 0, true]);
+    await f.run(f.pager.first());
+    expect(view.value).toEqual([10, 1, true]);
+    await f.run(f.pager.next());
+    expect(view.value).toEqual([15, 2, false]);
   });
 
   it('treats a reply that is not a list as no entries', async () => {

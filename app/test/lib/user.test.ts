@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { Page } from '../../src/page';
 import { certGate, certStateText, currentUser, isCertified, loadUserInfo } from '../../src/lib/user';
 import { createTestPlatform, fail, ok, openTestPage } from '../../src/platform/testing';
@@ -80,6 +81,17 @@ describe('loading the user record', () => {
     await first.ask();
     expect(first.sent).toBe(1);
     expect(tp.requestsTo('Outh/userInfo')).toHaveLength(2);
+  });
+
+  it('updates what a view shows of a page whose record another page reloaded', async () => {
+    const tp = createTestPlatform();
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'a' }));
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'b' }));
+    const shown = reactive(await openTestPage(tp, GatePage, 'pages/ledYuSuan/freeChose'));
+    const greeting = computed(() => shown.userInfo.nickname);
+    expect(greeting.value).toBe('a');
+    await openTestPage(tp, GatePage, 'pages/mine/entry');
+    expect(greeting.value).toBe('b');
   });
 
   it('keeps the previous record when a load fails, and replaces it whole on success', async () => {
