@@ -1,4 +1,5 @@
-// Builds the client, then runs the client unit tests, the service tests and the browser tests,
+// Builds the client, then runs the client unit tests, the service tests, the contract between the
+// two (the client's decoders on the service's real replies) and the browser tests,
 // and ends with one line that adds them up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ const suites = [
   { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
   { name: 'service', args: ['vitest', 'run', '--root', 'service'] },
+  { name: 'contract', args: ['vitest', 'run', '--config', 'contract/vitest.config.ts'] },
   { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 

@@ -4,7 +4,8 @@ import { StorageKeys } from './App';
 import { platform } from './platform/current';
 import type { LocalFile } from './platform/types';
 
-import { notLoggedInCode, successCode, type ApiResponse as Envelope } from '@quenvar/core';
+import { notLoggedInCode, successCode, type ApiResponse as Envelope, type UploadedPicture } from '@quenvar/core';
+import { decode, uploadedPicture, type Problem } from './api/decode';
 
 export { notLoggedInCode, successCode };
 export type ApiResponse<T = any> = Envelope<T>;
@@ -88,12 +89,7 @@ export async function ajax<T = any>(
   throw new RequestFailure('code码错误', body);
 }
 
-export interface UploadedPicture {
-  /** address to show at once */
-  url: string;
-  /** reference to send back in records */
-  url1: string;
-}
+export type { UploadedPicture };
 
 /**
  * Uploads one picture to `Base/uploadFiles`. The service only takes uploads from a logged-in user,
@@ -112,9 +108,10 @@ export async function uploadImage(file: LocalFile): Promise<UploadedPicture | nu
     });
     const parsed = JSON.parse(reply.body) as unknown;
     if (!isEnvelope(parsed)) return null;
-    const d = parsed.data as { url?: unknown; url1?: unknown } | null | undefined;
-    if (!d || typeof d !== 'object' || typeof d.url !== 'string' || typeof d.url1 !== 'string') return null;
-    return { url: d.url, url1: d.url1 };
+    const problems: Problem[] = [];
+    const picture = decode(uploadedPicture, parsed.data, problems);
+    // half a picture is none: a reply without both addresses is a failed upload
+    return problems.length ? null : picture;
   } catch {
     return null;
   }

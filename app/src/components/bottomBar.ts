@@ -2,7 +2,7 @@
 import { Page } from '../page';
 import { config, remotePicture } from '../config';
 import { StorageKeys } from '../App';
-import { RequestFailure } from '../api';
+import { checkLogin } from '../api/Outh';
 
 export interface Tab {
   number: string;
@@ -59,14 +59,10 @@ export class BottomBarModel extends Page {
   }
 
   async toMine(): Promise<void> {
-    try {
-      await this.ajax('post', 'Outh/checkLogin');
-    } catch (err) {
-      // the request operation moves to the login page itself on "not logged in"
-      if (err instanceof RequestFailure && err.notLoggedIn) return;
-      await this.push('/pages/index/login');
-      return;
-    }
-    await this.relaunch('../mine/mine');
+    const state = await checkLogin(this);
+    // the request operation moves to the login page itself on "not logged in"
+    if (state === 'notLoggedIn') return;
+    if (state === 'failed') await this.push('/pages/index/login');
+    else await this.relaunch('../mine/mine');
   }
 }

@@ -1,31 +1,23 @@
-/** The goods grid's cards, read defensively from whatever list the service sent. */
+/** The goods grid's cards, drawn from goods as the decoders read them. */
+import type { GoodsSummary } from '@quenvar/core';
 
-export interface GoodsCard {
-  id: number | string;
-  images?: unknown;
-  goods_name?: unknown;
-}
+/** what the grid is given: the goods of a list */
+export type GoodsCard = GoodsSummary;
 
 export interface DrawnCard {
   key: string;
-  /** the goods' id as it goes into the goods page's address; empty when the record has none */
+  /** the goods' id as it goes into the goods page's address */
   id: string;
   /** the first picture, or empty text for a card without one */
   picture: string;
   name: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-export function goodsCards(list: unknown): DrawnCard[] {
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((g): g is Record<string, unknown> => typeof g === 'object' && g !== null && !Array.isArray(g))
-    .map((g, i) => {
-      const first = Array.isArray(g.images) ? g.images[0] : undefined;
-      const id = text(g.id);
-      return { key: `${i}:${id}`, id, picture: typeof first === 'string' ? first : '', name: text(g.goods_name) };
-    });
+export function goodsCards(list: readonly GoodsSummary[] | null | undefined): DrawnCard[] {
+  return (list ?? []).map((g, i) => {
+    const id = String(g.id);
+    return { key: `${i}:${id}`, id, picture: g.images[0] ?? '', name: g.goods_name };
+  });
 }
 
 export function goodsAddress(card: DrawnCard): string {

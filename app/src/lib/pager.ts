@@ -3,81 +3,72 @@
  * omits `page`; each later one sends `page` = the replies received since the list was last loaded
  * afresh; a reply of fewer than 10 entries ends the list.
  */
-import { toRaw } from 'vue';
+import { reactive } from 'vue';
+import { pageSize } from '@quenvar/core';
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = pageSize;
 
-export interface PagedHost {
-  nextPageNo: number;
-  hasNextPage: boolean;
-}
+/** asks for one page: answers its entries, or null when the request failed */
+export type PageFetch<T> = (fields: { page?: number }) => Promise<readonly T[] | null | unknown>;
 
-/** asks for one page: answers the reply's list, or null when the request failed */
-export type PageFetch = (fields: { page?: number }) => Promise<unknown>;
-
-interface Run {
-  /** counts fresh loads, so a page reply that belongs to an earlier load is dropped */
-  generation: number;
-  /** a further page is on its way */
-  busy: boolean;
-}
-
-const runs = new WeakMap<object, Run>();
-
-function runOf(host: object): Run {
-  const key = toRaw(host);
-  let r = runs.get(key);
-  if (!r) runs.set(key, (r = { generation: 0, busy: false }));
-  return r;
-}
-
-/** a reply's entries: anything that is not a list counts as no entries */
-export function entriesOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
-}
-
-export interface ListPager<H> {
+export interface Pager<T> {
+  /** the entries loaded so far */
+  readonly items: T[];
+  readonly hasNextPage: boolean;
+  /** the `page` the next request sends */
+  readonly nextPageNo: number;
   /** loads the list afresh: the first page replaces the list */
-  first(host: H): Promise<boolean>;
+  first(): Promise<boolean>;
   /** loads the next page when one may exist and none is on its way; its entries are appended */
-  next(host: H): Promise<boolean>;
-  /** the fields of the request `first()` or `next()` would send */
-  fields(host: H, fresh: boolean): { page?: number };
+  next(): Promise<boolean>;
 }
 
 /**
- * A pager over the list field `listKey` of a page, fetching with `fetch` (which answers the reply's
- * `data`, or null on a failure). A failed request leaves list and counter as they were, so the next
- * try asks for the same page.
+ * A list that pages itself through `fetch`. A failed request leaves list and counter as they were,
+ * so the next try asks for the same page; a reply that is no list counts as a page without entries.
  */
-export function listPager<H extends PagedHost, K extends keyof H>(listKey: K, fetch: (host: H, fields: { page?: number }) => Promise<unknown>): ListPager<H> {
-  const fields = (host: H, fresh: boolean) => (fresh ? {} : { page: host.nextPageNo });
+export function createPager<T>(fetch: PageFetch<T>): Pager<T> {
+  const state = reactive({ items: [] as T[], hasNextPage: true, nextPageNo: 0 }) as { items: T[]; hasNextPage: boolean; nextPageNo: number };
+  // counts fresh loads, so a page reply that belongs to an earlier load is dropped
+  let generation = 0;
+  // a further page is on its way
+  let busy = false;
 
-  async function load(host: H, fresh: boolean): Promise<boolean> {
-    const run = runOf(host);
+  async function load(fresh: boolean): Promise<boolean> {
     if (fresh) {
-      run.generation++;
-      run.busy = false;
-      host.nextPageNo = 0;
+      generation++;
+      busy = false;
+      state.nextPageNo = 0;
     } else {
-      if (!host.hasNextPage || run.busy) return false;
-      run.busy = true;
+      if (!state.hasNextPage || busy) return false;
+      busy = true;
     }
-    const generation = run.generation;
+    const mine = generation;
     let data: unknown;
     try {
-      data = await fetch(host, fields(host, fresh));
+      data = await fetch(fresh ? {} : { page: state.nextPageNo });
     } finally {
-      if (!fresh && run.generation === generation) run.busy = false;
+      if (!fresh && generation === mine) busy = false;
     }
-    if (run.generation !== generation || data === null) return false;
-    const entries = entriesOf<unknown>(data);
-    const list = host[listKey] as unknown;
-    (host as Record<K, unknown>)[listKey] = fresh ? entries : [...(Array.isArray(list) ? list : []), ...entries];
-    host.hasNextPage = entries.length >= PAGE_SIZE;
-    host.nextPageNo += 1;
+    if (generation !== mine || data === null) return false;
+    const entries = Array.isArray(data) ? (data as T[]) : [];
+    state.items = fresh ? entries : [...state.items, ...entries];
+    state.hasNextPage = entries.length >= PAGE_SIZE;
+    state.nextPageNo += 1;
     return true;
   }
 
-  return { first: (h) => load(h, true), next: (h) => load(h, false), fields };
+  return {
+    get items() {
+      return state.items;
+    },
+    get hasNextPage() {
+      return state.hasNextPage;
+    },
+    get nextPageNo() {
+      return state.nextPageNo;
+    },
+    first: () => load(true),
+    next: () => load(false),
+  };
 }

@@ -1,71 +1,74 @@
-/** The user record and the certification gate, shared by every page that needs them. */
-import { toRaw } from 'vue';
+/**
+ * The current user's record, one for the whole app: the gate, the home page's sign-in count and
+ * the pages that greet the user read it; the pages that need it fresh reload it.
+ */
+import { reactive } from 'vue';
+import type { CertRecord, UserRecord } from '@quenvar/core';
 import type { Page } from '../page';
+import { userInfo } from '../api/Outh';
+import { decode, userRecord, type Problem } from '../api/decode';
 
-export interface CertRecord {
-  review?: number | string;
-  truename?: string;
-  sex?: string;
-  mobile?: string;
-  idcard?: string;
-  companyname?: string;
-  province?: string;
-  city?: string;
-  region?: string;
-  idcard_front_img?: string;
-  idcard_back_img?: string;
-  skill_img?: string | string[];
-  license_img?: string | string[];
+interface UserState {
+  record: UserRecord;
+  /** a record has been loaded since the app started */
+  loaded: boolean;
+  /** the sign-in series of the last record counts (the service may have sent none) */
+  countKnown: boolean;
 }
 
-export interface UserInfo {
-  nickname?: string;
-  avatar?: string;
-  mobile?: string;
-  sex?: string;
-  signin_count?: number;
-  coin_amount?: number;
-  xuqiu_count?: number;
-  gongyi_count?: number;
-  dingdan_count?: number;
-  bq_count?: number;
-  zixun_url?: string;
-  cert?: CertRecord | null;
-  [key: string]: unknown;
+const state: UserState = reactive({ record: emptyUser(), loaded: false, countKnown: false });
+let pending: Promise<boolean> | null = null;
+
+export function emptyUser(): UserRecord {
+  return decode(userRecord, {});
 }
 
-type UserPage = Page & { userInfo: UserInfo };
+/** the current user's record; the empty record until one is loaded */
+export function currentUser(): UserRecord {
+  return state.record;
+}
 
-const pending = new WeakMap<object, Promise<boolean>>();
-const loadedOnce = new WeakSet<object>();
+/** the days of the sign-in series of the current record, or null when the service sent no count */
+export function signinCount(): number | null {
+  return state.countKnown ? state.record.signin_count : null;
+}
+
+/** forgets the record, as at the start of the app */
+export function resetUser(): void {
+  state.record = emptyUser();
+  state.loaded = false;
+  state.countKnown = false;
+  pending = null;
+}
+
+type Asker = Pick<Page, 'request' | 'showLoading' | 'hideLoading'>;
 
 /**
- * Loads `Outh/userInfo` into the page's record (replacing it whole). A failure leaves the previous
+ * Loads `Outh/userInfo` into the current record (replacing it whole). A failure leaves the previous
  * record in place. Answers whether the load succeeded.
  */
-export function loadUserInfo(page: UserPage, options: { loading?: boolean; into?: 'userInfo' | string } = {}): Promise<boolean> {
-  const key = toRaw(page);
-  const field = options.into ?? 'userInfo';
+export function loadUserInfo(page: Asker, options: { loading?: boolean } = {}): Promise<boolean> {
   if (options.loading) page.showLoading();
+  const problems: Problem[] = [];
   const run = (async () => {
-    const res = await page.request<UserInfo>('post', 'Outh/userInfo');
+    const record = await userInfo(page, problems);
     if (options.loading) page.hideLoading();
-    if (!res) return false;
-    const data = res.data;
-    (page as unknown as Record<string, unknown>)[field] = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-    loadedOnce.add(key);
+    if (!record) return false;
+    state.record = record;
+    state.loaded = true;
+    state.countKnown = record.signin_count >= 0 && !problems.some((p) => (p.at === '' || p.at === 'signin_count') && !p.read);
     return true;
   })();
-  pending.set(key, run);
+  pending = run;
   void run.finally(() => {
-    if (pending.get(key) === run) pending.delete(key);
+    if (pending === run) pending = null;
   });
   return run;
 }
 
 /** whether a record passes the gate: `cert.review` is 1 (number or text) */
-export function isCertified(user: UserInfo | null | undefined): boolean {
-  const cert = user?.cert;
+export function isCertified(user: { cert?: unknown } | null | undefined): boolean {
+  const cert = user?.cert as { review?: unknown } | null | undefined;
   if (!cert || typeof cert !== 'object' || Array.isArray(cert)) return false;
   return cert.review === 1 || cert.review === '1';
 }
@@ -78,22 +81,20 @@ export const gateContent = '未认证无法获取报价,请去个人中心认证
  * early is judged on the record, not on its absence. Answers true when the guarded action may go on;
  * otherwise offers the certification page and answers false.
  */
-export async function certGate(page: UserPage): Promise<boolean> {
-  const key = toRaw(page);
-  const inFlight = pending.get(key);
-  if (inFlight) await inFlight;
-  else if (!loadedOnce.has(key) && !isCertified(page.userInfo)) await loadUserInfo(page);
-  if (isCertified(page.userInfo)) return true;
+export async function certGate(page: Page): Promise<boolean> {
+  if (pending) await pending;
+  else if (!state.loaded) await loadUserInfo(page);
+  if (isCertified(state.record)) return true;
   const answer = await page.modal({ title: gateTitle, content: gateContent, showCancel: true });
   if (answer.confirm) await page.push('/pages/mine/entry');
   return false;
 }
 
 /** the state text of a certification, as the profile shows it */
-export function certStateText(cert: CertRecord | null | undefined): string {
+export function certStateText(cert: Partial<CertRecord> | { review?: unknown } | unknown[] | null | undefined): string {
   if (cert === null || cert === undefined) return '去认证';
   if (Array.isArray(cert)) return '';
-  switch (Number(cert.review)) {
+  switch (Number((cert as { review?: unknown }).review)) {
     case 1:
       return '认证成功';
     case 2:

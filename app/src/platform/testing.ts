@@ -6,6 +6,7 @@
 import { setPlatform } from './current';
 import { resetApiState, successCode } from '../api';
 import { findPage } from '../App';
+import { resetUser } from '../lib/user';
 import { guard, guardMethods, type Page, type PageClass } from '../page';
 import {
   parseUrl,
@@ -346,6 +347,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   tp.topRoute = () => platform.nav.topRoute();
 
   resetApiState();
+  resetUser();
   setPlatform(tp);
   return tp;
 }

@@ -138,6 +138,9 @@ export interface PaymentService {
   pay(provider: 'wxpay', request: PaymentRequest & Record<string, unknown>): Promise<void>;
 }
 
+/** what the user is told where WeChat sign-in cannot work; a WechatService that cannot work rejects with it */
+export const noWechat = '微信登录需要在微信客户端中使用';
+
 export interface WechatService {
   /** whether WeChat sign-in can work here */
   available(): boolean;

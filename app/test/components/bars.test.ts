@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { barBack, barHeights } from '../../src/components/bars';
 import { BottomBarModel } from '../../src/components/bottomBar';
 import { goodsAddress, goodsCards } from '../../src/components/goodsCards';
+import { decode, goodsSummary, list } from '../../src/api/decode';
+import { goods } from '../records';
 import { guardMethods } from '../../src/page';
 import { createTestPlatform, fail, notLoggedIn, ok } from '../../src/platform/testing';
 
@@ -90,23 +92,24 @@ describe('goods grid', () => {
     ['a full record', [{ id: 7, images: ['a.png', 'b.png'], goods_name: '屏' }], [{ id: '7', picture: 'a.png', name: '屏' }]],
     ['an empty picture list', [{ id: 8, images: [], goods_name: '柜' }], [{ id: '8', picture: '', name: '柜' }]],
     ['pictures given as text', [{ id: 9, images: 'a.png' }], [{ id: '9', picture: '', name: '' }]],
-    ['odd entries among the records', [null, 3, 'x', [], { id: 'g1', goods_name: null }], [{ id: 'g1', picture: '', name: '' }]],
-  ])('draws %s', (_n, list, cards) => {
-    expect(goodsCards(list)).toMatchObject(cards);
+    ['odd entries among the records', [null, 3, 'x', [], { id: '11', goods_name: null }, { id: 'g1' }, {}], [{ id: '11', picture: '', name: '' }]],
+  ])('draws %s', (_n, raw, cards) => {
+    expect(goodsCards(decode(list(goodsSummary), raw))).toMatchObject(cards);
   });
 
-  it.each([null, undefined, 'list', { 0: { id: 1 } }])('draws no card for %j', (list) => {
-    expect(goodsCards(list)).toEqual([]);
+  it.each([null, undefined, 'list', { 0: { id: 1 } }])('draws no card for %j', (raw) => {
+    expect(goodsCards(decode(list(goodsSummary), raw))).toEqual([]);
+    expect(goodsCards(raw === null || raw === undefined ? raw : [])).toEqual([]);
   });
 
-  it('gives each card its own key, even when ids repeat or are missing', () => {
-    const keys = goodsCards([{ id: 1 }, { id: 1 }, {}, {}]).map((c) => c.key);
+  it('gives each card its own key, even when ids repeat', () => {
+    const keys = goodsCards([goods({ id: 1 }), goods({ id: 1 }), goods({ id: 2 }), goods({ id: 2 })]).map((c) => c.key);
     expect(new Set(keys).size).toBe(4);
   });
 
   it('opens the goods page of the tapped card from any page', async () => {
     const tp = createTestPlatform({ stack: ['pages/components/goodslist'] });
-    const [card] = goodsCards([{ id: 12 }]);
+    const [card] = goodsCards([goods({ id: 12 })]);
     await tp.nav.push(goodsAddress(card));
     expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/shop/shopDetail', query: { id: '12' } });
   });

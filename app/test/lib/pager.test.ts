@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { listPager, PAGE_SIZE } from '../../src/lib/pager';
-
-interface Host {
-  list: number[];
-  nextPageNo: number;
-  hasNextPage: boolean;
-}
+import { computed } from 'vue';
+import { createPager, PAGE_SIZE } from '../../src/lib/pager';
 
 /** a list of `total` entries served 10 a page; requests wait until `answer` is called */
 function fixture(total: number) {
@@ -15,11 +10,10 @@ function fixture(total: number) {
     const p = fields.page ?? 0;
     return Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - p * PAGE_SIZE)) }, (_, i) => p * PAGE_SIZE + i);
   };
-  const pager = listPager<Host, 'list'>('list', (_h, fields) => {
+  const pager = createPager<number>((fields) => {
     asked.push(fields);
     return new Promise((resolve) => waiting.push({ fields, resolve }));
   });
-  const host: Host = { list: [], nextPageNo: 0, hasNextPage: true };
   const answer = (i = 0, value?: unknown) => {
     const [w] = waiting.splice(i, 1);
     w.resolve(value === undefined ? serve(w.fields) : value);
@@ -29,7 +23,7 @@ function fixture(total: number) {
     answer();
     return p;
   };
-  return { pager, host, asked, answer, run };
+  return { pager, asked, answer, run };
 }
 
 describe('the list pager', () => {
@@ -39,61 +33,71 @@ describe('the list pager', () => {
     [25, [{}, { page: 1 }, { page: 2 }], 25],
   ])('with %i entries asks for %o and ends with %i entries', async (total, requests, shown) => {
     const f = fixture(total);
-    await f.run(f.pager.first(f.host));
-    for (let i = 0; i < 5; i++) if (f.host.hasNextPage) await f.run(f.pager.next(f.host));
-    expect(await f.pager.next(f.host)).toBe(false);
+    await f.run(f.pager.first());
+    for (let i = 0; i < 5; i++) if (f.pager.hasNextPage) await f.run(f.pager.next());
+    expect(await f.pager.next()).toBe(false);
     expect(f.asked).toEqual(requests);
-    expect(f.host.list).toHaveLength(shown);
-    expect(f.host.list).toEqual(Array.from({ length: shown }, (_, i) => i));
+    expect(f.pager.items).toHaveLength(shown);
+    expect(f.pager.items).toEqual(Array.from({ length: shown }, (_, i) => i));
   });
 
   it('starts over on a fresh load: the first page replaces the list and the counter restarts', async () => {
     const f = fixture(25);
-    await f.run(f.pager.first(f.host));
-    await f.run(f.pager.next(f.host));
-    await f.run(f.pager.next(f.host));
-    await f.run(f.pager.first(f.host));
-    expect(f.host).toMatchObject({ nextPageNo: 1, hasNextPage: true });
-    expect(f.host.list).toHaveLength(10);
-    await f.run(f.pager.next(f.host));
+    await f.run(f.pager.first());
+    await f.run(f.pager.next());
+    await f.run(f.pager.next());
+    await f.run(f.pager.first());
+    expect([f.pager.nextPageNo, f.pager.hasNextPage]).toEqual([1, true]);
+    expect(f.pager.items).toHaveLength(10);
+    await f.run(f.pager.next());
     expect(f.asked.at(-1)).toEqual({ page: 1 });
   });
 
   it('keeps list and counter after a failed request, so the next try asks for the same page', async () => {
     const f = fixture(25);
-    await f.run(f.pager.first(f.host));
-    const p = f.pager.next(f.host);
+    await f.run(f.pager.first());
+    const p = f.pager.next();
     await Promise.resolve();
     f.answer(0, null);
     expect(await p).toBe(false);
-    expect(f.host).toMatchObject({ nextPageNo: 1, hasNextPage: true });
-    await f.run(f.pager.next(f.host));
+    expect([f.pager.nextPageNo, f.pager.hasNextPage]).toEqual([1, true]);
+    await f.run(f.pager.next());
     expect(f.asked.slice(1)).toEqual([{ page: 1 }, { page: 1 }]);
-    expect(f.host.list).toHaveLength(20);
+    expect(f.pager.items).toHaveLength(20);
   });
 
   it('asks for a page once while it is on its way, and drops a page that belongs to an earlier load', async () => {
     const f = fixture(30);
-    await f.run(f.pager.first(f.host));
-    const a = f.pager.next(f.host);
-    expect(await f.pager.next(f.host)).toBe(false);
+    await f.run(f.pager.first());
+    const a = f.pager.next();
+    expect(await f.pager.next()).toBe(false);
     await Promise.resolve();
-    const fresh = f.pager.first(f.host);
+    const fresh = f.pager.first();
     await Promise.resolve();
     f.answer(1); // the fresh first page arrives first
     await fresh;
     f.answer(0); // then the late page 1 of the earlier load
     await a;
-    expect(f.host.list).toEqual(Array.from({ length: 10 }, (_, i) => i));
-    expect(f.host.nextPageNo).toBe(1);
+    expect(f.pager.items).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    expect(f.pager.nextPageNo).toBe(1);
+  });
+
+  it('lets a view follow its items and state', async () => {
+    const f = fixture(15);
+    const view = computed(() => [f.pager.items.length, f.pager.nextPageNo, f.pager.hasNextPage]);
+    expect(view.value).toEqual([0, 0, true]);
+    await f.run(f.pager.first());
+    expect(view.value).toEqual([10, 1, true]);
+    await f.run(f.pager.next());
+    expect(view.value).toEqual([15, 2, false]);
   });
 
   it('treats a reply that is not a list as no entries', async () => {
     const f = fixture(0);
-    const p = f.pager.first(f.host);
+    const p = f.pager.first();
     await Promise.resolve();
     f.answer(0, { not: 'a list' });
     await p;
-    expect(f.host).toMatchObject({ list: [], hasNextPage: false, nextPageNo: 1 });
+    expect({ items: f.pager.items, hasNextPage: f.pager.hasNextPage, nextPageNo: f.pager.nextPageNo }).toEqual({ items: [], hasNextPage: false, nextPageNo: 1 });
   });
 });

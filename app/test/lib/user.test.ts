@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { Page } from '../../src/page';
-import { certGate, certStateText, isCertified, loadUserInfo, type UserInfo } from '../../src/lib/user';
+import { certGate, certStateText, currentUser, isCertified, loadUserInfo } from '../../src/lib/user';
 import { createTestPlatform, fail, ok, openTestPage } from '../../src/platform/testing';
+import { cert, user } from '../records';
 
 class GatePage extends Page {
-  userInfo: UserInfo = {};
+  get userInfo() {
+    return currentUser();
+  }
   sent = 0;
   onShow() {
     return loadUserInfo(this);
@@ -23,8 +27,8 @@ describe('the certification gate', () => {
     ['an empty list', { cert: [] }, false],
     ['approved', { cert: { review: 1 } }, true],
     ['approved, as text', { cert: { review: '1' } }, true],
-  ])('%s: passes = %s', (_n, user, passes) => {
-    expect(isCertified(user as UserInfo)).toBe(passes);
+  ])('%s: passes = %s', (_n, record, passes) => {
+    expect(isCertified(record)).toBe(passes);
   });
 
   it('refuses with the dialog; confirming opens the certification page, cancelling does nothing', async () => {
@@ -67,6 +71,29 @@ describe('the certification gate', () => {
 });
 
 describe('loading the user record', () => {
+  it('is one record for every page: a load on one page shows on the others', async () => {
+    const tp = createTestPlatform();
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'a' }));
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'b', cert: { review: 1 } }));
+    const first = await openTestPage(tp, GatePage, 'pages/ledYuSuan/freeChose');
+    const second = await openTestPage(tp, GatePage, 'pages/mine/entry');
+    expect([first.userInfo.nickname, second.userInfo.nickname]).toEqual(['b', 'b']);
+    await first.ask();
+    expect(first.sent).toBe(1);
+    expect(tp.requestsTo('Outh/userInfo')).toHaveLength(2);
+  });
+
+  it('updates what a view shows of a page whose record another page reloaded', async () => {
+    const tp = createTestPlatform();
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'a' }));
+    tp.replyOnce('Outh/userInfo', ok({ nickname: 'b' }));
+    const shown = reactive(await openTestPage(tp, GatePage, 'pages/ledYuSuan/freeChose'));
+    const greeting = computed(() => shown.userInfo.nickname);
+    expect(greeting.value).toBe('a');
+    await openTestPage(tp, GatePage, 'pages/mine/entry');
+    expect(greeting.value).toBe('b');
+  });
+
   it('keeps the previous record when a load fails, and replaces it whole on success', async () => {
     const tp = createTestPlatform();
     tp.replyOnce('Outh/userInfo', ok({ nickname: 'a', cert: { review: 1 } }));
@@ -74,13 +101,13 @@ describe('loading the user record', () => {
     tp.replyOnce('Outh/userInfo', ok({ nickname: 'b' }));
     tp.replyOnce('Outh/userInfo', ok('not a record'));
     const page = await openTestPage(tp, GatePage, 'pages/mine/entry');
-    expect(page.userInfo).toEqual({ nickname: 'a', cert: { review: 1 } });
+    expect(page.userInfo).toEqual(user({ nickname: 'a', cert: cert({ review: 1 }) }));
     expect(await loadUserInfo(page)).toBe(false);
     expect(page.userInfo.nickname).toBe('a');
     await loadUserInfo(page);
-    expect(page.userInfo).toEqual({ nickname: 'b' });
+    expect(page.userInfo).toEqual(user({ nickname: 'b' }));
     await loadUserInfo(page);
-    expect(page.userInfo).toEqual({});
+    expect(page.userInfo).toEqual(user());
   });
 
   it('shows a loading indicator when asked to, and hides it on any answer', async () => {

@@ -1,5 +1,6 @@
 import { StorageKeys } from '../../App';
-import { noWechat } from '../../platform/web/sandbox';
+import { noWechat } from '../../platform/types';
+import { vxLogin, vxUserInfo } from '../../api/Outh';
 import { LoginPage, type Protocol } from './login';
 
 /** what the WeChat platform reports when a consent was asked for */
@@ -44,12 +45,12 @@ export default class AppletsLogin extends LoginPage {
 
   async getPhoneNumber(e: ConsentEvent): Promise<void> {
     if (e?.detail?.errMsg !== 'getPhoneNumber:ok') return;
-    const res = await this.request('post', 'Outh/vxLogin', {
+    const reply = await vxLogin(this, {
       code: this.codes,
       encryptedData: e.detail.encryptedData,
       iv: e.detail.iv,
     });
-    const token = res && this.tokenOf(res);
+    const token = reply && this.tokenOf(reply);
     if (!token) return;
     this.IsPhone = false;
     this.IsInfo = true;
@@ -74,8 +75,7 @@ export default class AppletsLogin extends LoginPage {
     const info = e.detail.userInfo ?? {};
     const nickName = typeof info.nickName === 'string' ? info.nickName : '';
     const avatarUrl = typeof info.avatarUrl === 'string' ? info.avatarUrl : '';
-    const res = await this.request('post', 'Outh/vxUserInfo', { wxnickname: nickName, wxavatar: avatarUrl });
-    if (!res) return;
+    if (!(await vxUserInfo(this, { wxnickname: nickName, wxavatar: avatarUrl }))) return;
     this.IsGet = true;
     this.IsInfo = false;
     this.avatarUrl = avatarUrl;

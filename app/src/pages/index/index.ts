@@ -1,36 +1,12 @@
+import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type LinkRecord } from '@quenvar/core';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
-import { list } from '../../lib/reply';
+import { loadUserInfo, signinCount } from '../../lib/user';
+import { loadKefu } from '../../api/Base';
+import { homeIndex, signIn } from '../../api/Home';
 
-export interface Banner {
-  images?: string;
-  bid?: number | string;
-}
-export interface DemandSummary {
-  id: number | string;
-  title?: string;
-  property?: string;
-  announcer?: string;
-  city?: string;
-  description?: string;
-  price?: string | number;
-}
-export interface Category {
-  id: number | string;
-  cat_name?: string;
-}
-export interface GoodsSummary {
-  id: number | string;
-  images?: string[];
-  goods_name?: string;
-  goods_price?: string | number;
-}
-export interface LinkRecord {
-  url?: string;
-}
-
-export const signRewards = ['10', '10', '15', '15', '20', '30', '100'];
+export const signRewards = signinRewards.map(String);
 /** the colour of each day's tile once it is signed; unsigned tiles are plain orange */
 export const dayColors = ['#ff7a45', '#ffa940', '#ffc53d', '#73d13d', '#36cfc9', '#40a9ff', '#f5222d'];
 export const plainTileColor = '#ffb26b';
@@ -38,15 +14,6 @@ export const plainTileColor = '#ffb26b';
 /** how often the banner is measured while none is drawn, and for how long */
 export const measureEveryMs = 200;
 export const measureTries = 25;
-
-/** a flag of a reply: true, or 1 / "1" from a service that writes flags as numbers */
-const flag = (v: unknown) => v === true || v === 1 || v === '1';
-/** a day count of a reply: a whole number of at least 0, as a number or its text */
-function dayCount(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
-const withId = (x: any) => !!x && typeof x === 'object' && (typeof x.id === 'number' || (typeof x.id === 'string' && x.id !== ''));
 
 export default class Index extends Page {
   banners: Banner[] = [];
@@ -71,26 +38,24 @@ export default class Index extends Page {
     this.StatusBar = info.statusBarHeight;
     this.topbg = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
     void this.placeSearch();
-    const res = await this.request('GET', 'Base/KefuTel');
-    if (res && (typeof res.data === 'string' || typeof res.data === 'number')) this.setStorage(StorageKeys.kefuTel, String(res.data));
+    await loadKefu(this);
   }
 
   async onShow(): Promise<void> {
     this.showLoading();
-    const res = await this.request('post', 'index/index');
+    const d = await homeIndex(this);
     // a transport failure shows no dialog that would take the indicator away
     this.hideLoading();
-    if (!res) return;
-    const d = res.data && typeof res.data === 'object' ? (res.data as Record<string, unknown>) : {};
-    this.orderlist = list<DemandSummary>(d.xuqiu, withId);
-    this.banners = list<Banner>(d.adv);
-    this.group = list<Category>(d.cat, withId);
-    this.tuilist = list<GoodsSummary>(d.product, withId).map((g) => ({ ...g, images: list<string>(g.images, (x) => typeof x === 'string') }));
-    this.link = list<LinkRecord>(d.link);
-    this.tejiaList = list<GoodsSummary>(d.special_pro, withId).map((g) => ({ ...g, images: list<string>(g.images, (x) => typeof x === 'string') }));
+    if (!d) return;
+    this.orderlist = d.xuqiu;
+    this.banners = d.adv;
+    this.group = d.cat;
+    this.tuilist = d.product;
+    this.link = d.link;
+    this.tejiaList = d.special_pro;
     if (this.banners.length && this.topHeight === '') void this.placeSearch();
-    if (flag(d.isLogin)) {
-      if (flag(d.isSign)) {
+    if (d.isLogin) {
+      if (d.isSign) {
         this.IsSign = false;
         this.IsSignd = false;
       } else {
@@ -124,10 +89,8 @@ export default class Index extends Page {
   }
 
   async loadSignCount(): Promise<void> {
-    const res = await this.request('post', 'Outh/userInfo');
-    if (!res) return;
-    const data = res.data && typeof res.data === 'object' ? (res.data as { signin_count?: unknown }) : {};
-    const n = dayCount(data.signin_count);
+    if (!(await loadUserInfo(this))) return;
+    const n = signinCount();
     if (n !== null) this.signin_count = n;
   }
 
@@ -153,10 +116,9 @@ export default class Index extends Page {
     // a second tap while the first is under way would only meet "already signed in"
     if (!this.IsSignd || this.signing) return;
     this.signing = true;
-    const res = await this.request('post', 'user/signIn').finally(() => (this.signing = false));
-    if (!res) return;
-    const n = dayCount(res.data);
-    if (n !== null) this.signin_count = n;
+    const reply = await signIn(this).finally(() => (this.signing = false));
+    if (!reply) return;
+    if (reply.count !== null) this.signin_count = reply.count;
     this.IsSignd = false;
   }
 

@@ -1,19 +1,13 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { defaultErrorMessage, type ApiResponse } from '../../api';
+import type { Agreement, LoginReply } from '@quenvar/core';
+import { defaultErrorMessage } from '../../api';
 import { safeHtml } from '../../lib/safe';
+import { getYinsiProtocol } from '../../api/Home';
+import { phoneLogin, sendSms } from '../../api/Outh';
 
-export interface Protocol {
-  title?: string;
-  content?: string;
-}
-
-/** the agreement record of a reply, or an empty one when the reply holds none */
-export function protocolOf(data: unknown): Protocol {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return {};
-  const d = data as Record<string, unknown>;
-  return { title: typeof d.title === 'string' ? d.title : '', content: typeof d.content === 'string' ? d.content : '' };
-}
+/** an agreement as shown; empty until one is loaded */
+export type Protocol = Agreement | Record<string, never>;
 
 /** the agreement's body, ready for the rich-text view */
 export function protocolHtml(p: Protocol | unknown): string {
@@ -31,7 +25,7 @@ export class LoginPage extends Page {
   }
 
   get protocolTitle(): string {
-    return (this.protocol as Protocol).title ?? '';
+    return (this.protocol as Partial<Agreement>).title ?? '';
   }
 
   toggleRead(): void {
@@ -40,8 +34,8 @@ export class LoginPage extends Page {
 
   async openProtocol(): Promise<void> {
     this.IsBox = true;
-    const res = await this.request('post', 'index/getYinsiProtocol', { type: 4 });
-    if (res) this.protocol = protocolOf(res.data);
+    const agreement = await getYinsiProtocol(this, { type: 4 });
+    if (agreement) this.protocol = agreement;
   }
 
   closeBox(): void {
@@ -52,10 +46,8 @@ export class LoginPage extends Page {
    * The token of a login reply. A reply without one is no login, whatever its code says: the user
    * is told so, and the caller keeps the old token.
    */
-  protected tokenOf(res: ApiResponse<unknown>): string | null {
-    const data = res.data as { api_token?: unknown } | null;
-    const token = data && typeof data === 'object' ? data.api_token : undefined;
-    if (typeof token === 'string' && token !== '') return token;
+  protected tokenOf(reply: LoginReply): string | null {
+    if (reply.api_token !== '') return reply.api_token;
     void this.modal({ title: '错误提示', content: defaultErrorMessage, showCancel: false });
     return null;
   }
@@ -66,13 +58,12 @@ export default class Login extends LoginPage {
   vfCode = '';
 
   async getCode(): Promise<void> {
-    const res = await this.request('post', 'Outh/sendSms', { phone: this.phone });
-    if (res) this.toast('已发送验证码', { icon: 'success' });
+    if (await sendSms(this, { phone: this.phone })) this.toast('已发送验证码', { icon: 'success' });
   }
 
   async login(): Promise<void> {
-    const res = await this.request('post', 'Outh/phoneLogin', { phone: this.phone, vfCode: this.vfCode });
-    const token = res && this.tokenOf(res);
+    const reply = await phoneLogin(this, { phone: this.phone, vfCode: this.vfCode });
+    const token = reply && this.tokenOf(reply);
     if (!token) return;
     this.toast('登录成功', { icon: 'success' });
     this.setStorage(StorageKeys.token, token);

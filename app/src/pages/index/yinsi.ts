@@ -1,6 +1,7 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { protocolHtml, protocolOf, type Protocol } from './login';
+import { getYinsiProtocol } from '../../api/Home';
+import { protocolHtml, type Protocol } from './login';
 
 export default class Yinsi extends Page {
   protocol: Protocol = {};
@@ -11,8 +12,8 @@ export default class Yinsi extends Page {
 
   async onLoad(): Promise<void> {
     if (this.getStorage(StorageKeys.agreeProtocol) === 'agree') void this.relaunch('/pages/index/index');
-    const res = await this.request('post', 'index/getYinsiProtocol', { type: 1 });
-    if (res) this.protocol = protocolOf(res.data);
+    const agreement = await getYinsiProtocol(this, { type: 1 });
+    if (agreement) this.protocol = agreement;
   }
 
   refuse(): void {

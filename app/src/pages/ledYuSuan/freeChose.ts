@@ -1,20 +1,10 @@
 /** The LED screen calculator: catalogue choice, screen size, whole modules and the price. */
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { certGate, loadUserInfo, type UserInfo } from '../../lib/user';
-import { ledSizes, type ModuleData } from '@quenvar/core';
-import { record, text } from '../../lib/reply';
-
-export interface LedSku {
-  id?: unknown;
-  led_chicun?: unknown;
-  ledcate?: ModuleData;
-}
-
-export interface LedModel {
-  xinghao?: unknown;
-  mult_sku?: LedSku[];
-}
+import { certGate, currentUser, loadUserInfo } from '../../lib/user';
+import { ledSizes, type LedModel, type LedSku, type ModuleData, type UserRecord } from '@quenvar/core';
+import { loadKefu } from '../../api/Base';
+import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
 export interface LedCalculation {
   point: string;
@@ -41,9 +31,6 @@ export interface LedCalculation {
 
 export const huanjingOptions = ['室内', '室外'] as const;
 export const yanseOptions = ['全彩', '单色', '双色'] as const;
-
-const skusOf = (model: LedModel | undefined): LedSku[] =>
-  Array.isArray(model?.mult_sku) ? model!.mult_sku.filter((s) => s && typeof s === 'object') : [];
 
 export function defaultCalculation(): LedCalculation {
   return {
@@ -79,7 +66,9 @@ export default class FreeChose extends Page {
   xinghao_id = '';
   Led_g: number | '' = '';
   Led_h: number | '' = '';
-  userInfo: UserInfo = {};
+  get userInfo(): UserRecord {
+    return currentUser();
+  }
   topbg = 0;
   IsResult = false;
   zongjia = '';
@@ -91,7 +80,7 @@ export default class FreeChose extends Page {
   async onLoad() {
     const info = this.systemInfo();
     this.topbg = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
-    await Promise.all([this.GetPint(), this.loadKefu()]);
+    await Promise.all([this.GetPint(), loadKefu(this)]);
   }
 
   async onShow() {
@@ -102,19 +91,14 @@ export default class FreeChose extends Page {
     await loadUserInfo(this);
   }
 
-  async loadKefu() {
-    const res = await this.request('GET', 'Base/KefuTel');
-    if (res && (typeof res.data === 'string' || typeof res.data === 'number')) this.setStorage(StorageKeys.kefuTel, String(res.data));
-  }
-
   async GetPint() {
     const seq = ++this.searchSeq;
     this.showLoading();
-    const res = await this.request<LedModel[]>('post', 'Budled/searchLed', { huanjing: this.postData.huanjing, yanse: this.postData.yanse });
+    const models = await searchLed(this, { huanjing: this.postData.huanjing, yanse: this.postData.yanse });
     if (seq !== this.searchSeq) return;
     this.hideLoading();
-    if (!res) return;
-    this.point = Array.isArray(res.data) ? res.data.filter((m) => m && typeof m === 'object') : [];
+    if (!models) return;
+    this.point = models;
     this.chooseModel(0);
     this.jsOther();
   }
@@ -122,16 +106,16 @@ export default class FreeChose extends Page {
   /** the model at position i with its first specification; with no such model, nothing is chosen */
   private chooseModel(i: number) {
     const model = this.point[i];
-    this.postData.point = model ? text(model.xinghao) : '';
-    this.guige = skusOf(model);
+    this.postData.point = model ? model.xinghao : '';
+    this.guige = model ? model.mult_sku : [];
     this.chooseSku(0);
   }
 
   private chooseSku(i: number) {
     const sku = this.guige[i];
-    this.xinghao_id = sku ? text(sku.id) : '';
-    this.postData.led_chicun = sku ? text(sku.led_chicun) : '';
-    this.ledcate = sku ? record<ModuleData>(sku.ledcate) : {};
+    this.xinghao_id = sku ? String(sku.id) : '';
+    this.postData.led_chicun = sku ? sku.led_chicun : '';
+    this.ledcate = sku ? sku.ledcate : {};
   }
 
   async applyChange(value: string) {
@@ -178,20 +162,16 @@ export default class FreeChose extends Page {
       return;
     }
     this.postData.id = this.xinghao_id;
-    const res = await this.request<{ id?: unknown; zongjia?: unknown }>('post', 'Budled/BudAddled', { data: { ...this.postData } });
-    if (!res) return;
-    const data = record<{ id?: unknown; zongjia?: unknown }>(res.data);
-    const id = text(data.id);
-    if (!id) return;
-    this.sureId = id;
-    this.zongjia = text(data.zongjia);
+    const price = await budAddled(this, { ...this.postData });
+    if (!price || !price.id) return;
+    this.sureId = String(price.id);
+    this.zongjia = price.zongjia;
     this.IsResult = true;
   }
 
   async saveYuSuan() {
     if (!this.sureId) return;
-    const res = await this.request('post', 'Budled/sureProgramme', { id: this.sureId });
-    if (res) this.back(1);
+    if (await sureProgramme(this, { id: this.sureId })) this.back(1);
   }
 
   closeResult() {

@@ -1,10 +1,9 @@
 /** The quotation summary of an LED scheme: customer, commercial terms, amounts, confirmation. */
 import { Page, type Query } from '../../page';
 import { BasUrl } from '../../api';
-import { loadUserInfo, type UserInfo } from '../../lib/user';
-import { quoteAmounts, warrantyFactor, wholePart, type ProductLine } from '@quenvar/core';
-import { record } from '../../lib/reply';
-import type { LedConfig } from './bjiaDetail';
+import { currentUser, loadUserInfo } from '../../lib/user';
+import { quoteAmounts, warrantyFactor, wholePart, type LedConfig, type ProductLine, type UserRecord } from '@quenvar/core';
+import { confirmQuotation, ledBudDetail } from '../../api/Budled';
 
 export interface Confirmation {
   cusnuit: string;
@@ -105,8 +104,11 @@ export default class RecomdCase extends Page {
   mafl: number | '' = '';
   leftBord: number | '' = '';
   imgHet: number | '' = '';
-  ledconfig: LedConfig = {};
-  userInfo: UserInfo = {};
+  ledconfig: LedConfig | Record<string, never> = {};
+
+  get userInfo(): UserRecord {
+    return currentUser();
+  }
 
   async onLoad(query: Query) {
     this.pData.id = query.id ?? '';
@@ -117,8 +119,8 @@ export default class RecomdCase extends Page {
   }
 
   async loadBudget() {
-    const res = await this.request('post', 'Budled/LedBudDetail', { id: this.pData.id });
-    if (res) this.ledconfig = record<LedConfig>(record<{ ledconfig?: unknown }>(res.data).ledconfig);
+    const budget = await ledBudDetail(this, { id: this.pData.id });
+    if (budget) this.ledconfig = budget.ledconfig;
   }
 
   /** the vertical dimension line follows the drawing's proportions */
@@ -204,8 +206,7 @@ export default class RecomdCase extends Page {
   async saveYuSuan() {
     this.pData.quotedAmount = wholePart(this.quotedAmount);
     this.pData.productAmount = this.totalAmount;
-    const res = await this.request('post', 'Budled/confirmQuotation', { data: { ...this.pData } });
-    if (!res) return;
+    if (!(await confirmQuotation(this, { ...this.pData }))) return;
     this.toast('保存成功');
     this.later(1000, () => this.replace('/pages/mine/ysIndex'));
   }

@@ -1,38 +1,11 @@
 /** The certification form: apply, and see the application once it is recorded. */
 import { Page } from '../../page';
-import { loadUserInfo, type CertRecord, type UserInfo } from '../../lib/user';
-import { text } from '../../lib/reply';
-
-export interface CertApplication {
-  truename: string;
-  mobile: string;
-  idcard: string;
-  companyname: string;
-  sex: string;
-  idcard_front_img: string;
-  idcard_back_img: string;
-  skill_img: string;
-  license_img: string;
-  province: string;
-  city: string;
-  region: string;
-}
+import { certFields, type CertApplication, type CertRecord, type UserRecord } from '@quenvar/core';
+import { currentUser, loadUserInfo } from '../../lib/user';
+import { userCert } from '../../api/Outh';
 
 export function emptyApplication(): CertApplication {
-  return {
-    truename: '',
-    mobile: '',
-    idcard: '',
-    companyname: '',
-    sex: '',
-    idcard_front_img: '',
-    idcard_back_img: '',
-    skill_img: '',
-    license_img: '',
-    province: '',
-    city: '',
-    region: '',
-  };
+  return Object.fromEntries(certFields.map((f) => [f, ''])) as CertApplication;
 }
 
 export default class Entry extends Page {
@@ -46,12 +19,15 @@ export default class Entry extends Page {
   IsInput = false;
   /** whether the region picker is open */
   IsRegion = false;
-  userInfo: UserInfo = {};
+
+  get userInfo(): UserRecord {
+    return currentUser();
+  }
 
   async onShow() {
     if (!(await loadUserInfo(this, { loading: true }))) return;
     const cert = this.userInfo.cert;
-    if (cert && typeof cert === 'object' && !Array.isArray(cert)) this.showRecord(cert);
+    if (cert) this.showRecord(cert);
     else {
       this.disabled = false;
       this.IsInput = false;
@@ -64,20 +40,20 @@ export default class Entry extends Page {
    * them instead of empty texts. A rejected applicant gets the form open again to correct it.
    */
   private showRecord(cert: CertRecord) {
-    const rejected = Number(cert.review) === 3;
+    const rejected = cert.review === 3;
     this.disabled = !rejected;
     this.IsInput = !rejected;
-    this.review = typeof cert.review === 'number' || typeof cert.review === 'string' ? cert.review : '';
+    this.review = cert.review;
     const d = this.postData;
-    d.truename = text(cert.truename);
-    d.mobile = text(cert.mobile);
-    d.idcard = text(cert.idcard);
-    d.companyname = text(cert.companyname);
-    d.sex = text(cert.sex);
+    d.truename = cert.truename;
+    d.mobile = cert.mobile;
+    d.idcard = cert.idcard;
+    d.companyname = cert.companyname;
+    d.sex = cert.sex;
     this.sexIndex = d.sex === '男' ? 1 : d.sex === '女' ? 2 : 0;
-    d.province = text(cert.province);
-    d.city = text(cert.city);
-    d.region = text(cert.region);
+    d.province = cert.province;
+    d.city = cert.city;
+    d.region = cert.region;
     this.pickerText = d.province + d.city + d.region;
   }
 
@@ -119,8 +95,7 @@ export default class Entry extends Page {
   }
 
   async submit() {
-    const res = await this.request('post', 'Outh/userCert', { data: { ...this.postData } });
-    if (!res) return;
+    if (!(await userCert(this, { ...this.postData }))) return;
     this.toast('提交成功', { icon: 'success' });
     this.later(500, () => this.back(1));
   }

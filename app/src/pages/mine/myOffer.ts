@@ -1,21 +1,9 @@
 /** The saved budgets of both kinds, paged, each opened by its kind or deleted. */
+import type { BudgetEntry } from '@quenvar/core';
 import { Page } from '../../page';
-import { entriesOf, listPager } from '../../lib/pager';
-
-export interface BudgetEntry {
-  id?: unknown;
-  programme_name?: unknown;
-  type_str?: unknown;
-  create_time?: unknown;
-  type_number?: unknown;
-}
-
-const pager = listPager<MyOffer, 'checkList'>('checkList', async (page, fields) => {
-  const res = await page.request<BudgetEntry[]>('post', 'Budget/searchBudget', fields);
-  if (!res) return null;
-  // a reply without a list is a page without entries, not a failure
-  return entriesOf<unknown>(res.data).filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
-});
+import { createPager } from '../../lib/pager';
+import { searchBudget } from '../../api/Budget';
+import { delProgramme } from '../../api/Budled';
 
 /** the detail page of each kind of budget */
 const detailOf: Record<number, string> = {
@@ -23,43 +11,47 @@ const detailOf: Record<number, string> = {
   2: '/pages/yusuan/case',
 };
 
-const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '');
-
 export default class MyOffer extends Page {
-  checkList: BudgetEntry[] = [];
-  nextPageNo = 0;
-  hasNextPage = true;
+  private readonly budgets = createPager<BudgetEntry>((fields) => searchBudget(this, fields));
+
+  get checkList(): BudgetEntry[] {
+    return this.budgets.items;
+  }
+  get nextPageNo(): number {
+    return this.budgets.nextPageNo;
+  }
+  get hasNextPage(): boolean {
+    return this.budgets.hasNextPage;
+  }
 
   async onLoad() {
     await this.getList();
   }
 
   async onReachBottom() {
-    await pager.next(this);
+    await this.budgets.next();
   }
 
   /** the first page, under a loading indicator */
   async getList() {
     this.showLoading();
     try {
-      await pager.first(this);
+      await this.budgets.first();
     } finally {
       this.hideLoading();
     }
   }
 
   async look(item: BudgetEntry) {
-    const kind = item?.type_number;
+    // the entry comes from the view as it was drawn
+    const kind: unknown = item?.type_number;
     const target = typeof kind === 'number' || typeof kind === 'string' ? detailOf[Number(kind)] : undefined;
-    const id = idText(item?.id);
-    if (!target || !id) return;
-    await this.push(`${target}?id=${encodeURIComponent(id)}`);
+    if (!target || !(item.id >= 1)) return;
+    await this.push(`${target}?id=${encodeURIComponent(item.id)}`);
   }
 
   async del(item: BudgetEntry) {
-    const id = idText(item?.id);
-    if (!id) return;
-    const res = await this.request('post', 'Budled/delProgramme', { id });
-    if (res) await this.getList();
+    if (!(item?.id >= 1)) return;
+    if (await delProgramme(this, { id: String(item.id) })) await this.getList();
   }
 }

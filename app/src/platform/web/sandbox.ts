@@ -7,9 +7,8 @@
  */
 import { config } from '../../config';
 import { isMainlandMobile } from '@quenvar/core';
-import type { PaymentService, WechatService } from '../types';
-
-export const noWechat = '微信登录需要在微信客户端中使用';
+import { noWechat, type PaymentService, type WechatService } from '../types';
+import { decode, sandboxState, wxPhoneConsent } from '../../api/decode';
 
 let sandboxOn: Promise<boolean> | null = null;
 let known: boolean | null = null;
@@ -19,7 +18,7 @@ let lastCode = '';
 function sandbox(): Promise<boolean> {
   sandboxOn ??= fetch(config.siteBase + 'port/Base/sandbox')
     .then((r) => r.json())
-    .then((b: { data?: { sandbox?: unknown } }) => b?.data?.sandbox === true)
+    .then((b: { data?: unknown }) => decode(sandboxState, b?.data).sandbox)
     .catch(() => false)
     .then((on) => {
       known = on;
@@ -126,11 +125,10 @@ export const sandboxWechat: WechatService = {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ code: lastCode || (lastCode = randomCode()), phone }),
     });
-    const body = (await res.json().catch(() => null)) as { data?: { encryptedData?: unknown; iv?: unknown } } | null;
-    const enc = body?.data?.encryptedData;
-    const iv = body?.data?.iv;
-    if (typeof enc !== 'string' || typeof iv !== 'string') throw new Error('getPhoneNumber:fail sandbox');
-    return { encryptedData: enc, iv };
+    const body = (await res.json().catch(() => null)) as { data?: unknown } | null;
+    const consent = decode(wxPhoneConsent, body?.data);
+    if (!consent.encryptedData || !consent.iv) throw new Error('getPhoneNumber:fail sandbox');
+    return consent;
   },
   async profileConsent() {
     await needSandbox();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Index, { dayColors, measureEveryMs, measureTries, plainTileColor } from '../../../src/pages/index/index';
+import { goods } from '../../records';
 import { createTestPlatform, fail, notLoggedIn, ok, openTestPage, type TestPlatform } from '../../../src/platform/testing';
 
 const route = 'pages/index/index';
@@ -62,8 +63,8 @@ describe('the home page', () => {
     expect(page.banners).toEqual([{ bid: 1, images: 'http://s/b1.svg' }]);
     expect(page.orderlist.map((o) => o.id)).toEqual([7]);
     expect(page.group).toHaveLength(6);
-    expect(page.tuilist).toEqual([{ id: 3, images: ['http://s/g.svg'], goods_name: 'g' }]);
-    expect(page.tejiaList).toEqual([{ id: 9, images: ['http://s/t.svg'], goods_price: '99.00' }]);
+    expect(page.tuilist).toEqual([goods({ id: 3, images: ['http://s/g.svg'], goods_name: 'g' })]);
+    expect(page.tejiaList).toEqual([goods({ id: 9, images: ['http://s/t.svg'], goods_price: '99.00' })]);
     expect(page.link).toHaveLength(2);
   });
 
@@ -72,8 +73,8 @@ describe('the home page', () => {
     tp.reply('index/index', ok({ adv: 'x', xuqiu: [null, { title: 'no id' }, { id: 2 }], cat: {}, product: [{ id: 1, images: 'one' }], isLogin: 'yes' }));
     const page = await open(tp);
     expect([page.banners, page.group, page.link, page.tejiaList]).toEqual([[], [], [], []]);
-    expect(page.orderlist).toEqual([{ id: 2 }]);
-    expect(page.tuilist).toEqual([{ id: 1, images: [] }]);
+    expect(page.orderlist).toEqual([{ id: 2, title: '', property: '', announcer: '', city: '', description: '', price: '' }]);
+    expect(page.tuilist).toEqual([goods({ id: 1, images: [] })]);
     expect([page.IsSign, page.IsSignd]).toEqual([false, true]);
   });
 

@@ -113,7 +113,7 @@ describe('the phone login page', () => {
     const { tp, page } = await loginPage();
     tp.reply('index/getYinsiProtocol', ok(data));
     await page.openProtocol();
-    expect(page.protocol).toEqual(typeof data === 'object' && data && !Array.isArray(data) ? { title: '', content: '' } : {});
+    expect(page.protocol).toEqual({ title: '', content: '' });
   });
 
   it('toggles the tick', async () => {

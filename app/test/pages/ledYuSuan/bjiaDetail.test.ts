@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import BjiaDetail from '../../../src/pages/ledYuSuan/bjiaDetail';
+import { ledBudget, ledConfig } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage } from '../../../src/platform/testing';
 
 const budget = {
@@ -17,18 +18,18 @@ describe('the LED budget read-back', () => {
     tp.reply('Budled/LedBudDetail', ok(budget));
     const page = await openTestPage(tp, BjiaDetail, 'pages/ledYuSuan/bjiaDetail', { id: '41' });
     expect(tp.lastRequest('Budled/LedBudDetail')!.data).toMatchObject({ id: '41' });
-    expect(page.detail).toEqual(budget);
-    expect(page.ledconfig).toEqual(budget.ledconfig);
+    expect(page.detail).toEqual(ledBudget({ ...budget, ledconfig: ledConfig(budget.ledconfig) }));
+    expect(page.ledconfig).toEqual(ledConfig(budget.ledconfig));
   });
 
   it.each([
-    ['a failure', fail('预算不存在')],
-    ['no record', ok(null)],
-    ['a record without ledconfig', ok({ zongjia: '1', ledconfig: 'x' })],
-  ])('stays with empty values after %s', async (_n, reply) => {
+    ['a failure', fail('预算不存在'), {}],
+    ['no record', ok(null), {}],
+    ['a record without ledconfig', ok({ zongjia: '1', ledconfig: 'x' }), ledConfig()],
+  ])('stays with empty values after %s', async (_n, reply, empty) => {
     const tp = createTestPlatform();
     tp.reply('Budled/LedBudDetail', reply);
     const page = await openTestPage(tp, BjiaDetail, 'pages/ledYuSuan/bjiaDetail', { id: '1' });
-    expect(page.ledconfig).toEqual({});
+    expect(page.ledconfig).toEqual(empty);
   });
 });

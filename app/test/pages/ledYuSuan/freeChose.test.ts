@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import FreeChose, { noModelText } from '../../../src/pages/ledYuSuan/freeChose';
+import { cert, user } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
 
 const ROUTE = 'pages/ledYuSuan/freeChose';
@@ -32,7 +33,7 @@ describe('loading the calculator', () => {
     expect(tp.requestsTo('Budled/searchLed').map((r) => r.data)).toEqual([{ huanjing: '室内', yanse: '全彩', api_token: '', city: '' }]);
     expect(tp.store.get('kefu_tel')).toBe('400-1');
     expect(tp.loading).toMatchObject({ shown: 1, hidden: 1, title: '' });
-    expect(page.userInfo).toEqual(certified);
+    expect(page.userInfo).toEqual(user({ nickname: '老王', cert: cert({ review: 1 }) }));
     expect(page.postData).toMatchObject({ point: '室内A', led_chicun: '规格1', chang: 0, kuan: 0, mianji: 0, xs: 0 });
     expect(page.xinghao_id).toBe('1');
     expect(page.guige).toHaveLength(2);

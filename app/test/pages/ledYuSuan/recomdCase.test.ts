@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import RecomdCase from '../../../src/pages/ledYuSuan/recomdCase';
+import { ledConfig } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage } from '../../../src/platform/testing';
 
 const ROUTE = 'pages/ledYuSuan/recomdCase';
@@ -21,7 +22,7 @@ describe('loading the quotation summary', () => {
   it('reads the budget configuration and the user, and lays out the drawing', async () => {
     const { tp, page } = await open({ id: '9' });
     expect(tp.lastRequest('Budled/LedBudDetail')!.data).toMatchObject({ id: '9' });
-    expect(page.ledconfig).toEqual({ step_one_type: '室内全彩', step_one_brand: 'Quenvar' });
+    expect(page.ledconfig).toEqual(ledConfig({ step_one_type: '室内全彩', step_one_brand: 'Quenvar' }));
     expect(page.userInfo.nickname).toBe('老王');
     expect(page.pData.id).toBe('9');
     expect([page.leftBord, page.mafl]).toEqual([62, 44]);

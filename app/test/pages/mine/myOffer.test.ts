@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BudgetEntry } from '@quenvar/core';
 import MyOffer from '../../../src/pages/mine/myOffer';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
@@ -82,14 +83,14 @@ describe('the saved-budget list', () => {
     [2, 'push pages/yusuan/case'],
   ])('opens an entry of kind %s by its id', async (kind, move) => {
     const { tp, page } = await open(0);
-    await page.look(entry(7, kind));
+    await page.look(entry(7, kind) as BudgetEntry);
     expect(tp.navLog).toEqual([move]);
     expect(tp.stack.at(-1)!.query).toEqual({ id: '7' });
   });
 
   it.each([[3], [null], [undefined], [true]])('leaves an entry of kind %s unopened', async (kind) => {
     const { tp, page } = await open(0);
-    await page.look({ ...entry(7), type_number: kind });
+    await page.look({ ...entry(7), type_number: kind } as unknown as BudgetEntry);
     expect(tp.navLog).toEqual([]);
   });
 });

@@ -1,0 +1,44 @@
+/** The `Outh` controller: the user record, logins, certification. */
+import type { CertApplication, LoginReply, UserRecord } from '@quenvar/core';
+import { RequestFailure, type ApiResponse } from '../api';
+import { call, type Requester } from './call';
+import { done, loginReply, userRecord, type Problem } from './decode';
+
+export function userInfo(page: Requester, problems?: Problem[]): Promise<UserRecord | null> {
+  return call(page, 'post', 'Outh/userInfo', undefined, userRecord, problems);
+}
+
+/**
+ * Whether the stored token is good. On "not logged in" the request operation has already set off
+ * for the login page; any other failure is told apart so the caller can go there itself.
+ */
+export async function checkLogin(page: { ajax(method: string, path: string): Promise<ApiResponse<unknown>> }): Promise<'in' | 'notLoggedIn' | 'failed'> {
+  try {
+    await page.ajax('post', 'Outh/checkLogin');
+    return 'in';
+  } catch (err) {
+    return err instanceof RequestFailure && err.notLoggedIn ? 'notLoggedIn' : 'failed';
+  }
+}
+
+export function sendSms(page: Requester, fields: { phone: string }, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/sendSms', fields, done, problems);
+}
+
+export function phoneLogin(page: Requester, fields: { phone: string; vfCode: string }, problems?: Problem[]): Promise<LoginReply | null> {
+  return call(page, 'post', 'Outh/phoneLogin', fields, loginReply, problems);
+}
+
+/** step 1 of the WeChat login: the login code and the phone-number consent */
+export function vxLogin(page: Requester, fields: { code: string; encryptedData?: string; iv?: string }, problems?: Problem[]): Promise<LoginReply | null> {
+  return call(page, 'post', 'Outh/vxLogin', fields, loginReply, problems);
+}
+
+/** step 2 of the WeChat login: the consented nickname and avatar */
+export function vxUserInfo(page: Requester, fields: { wxnickname: string; wxavatar: string }, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/vxUserInfo', fields, done, problems);
+}
+
+export function userCert(page: Requester, data: CertApplication, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/userCert', { data }, done, problems);
+}
