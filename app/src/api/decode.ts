@@ -150,6 +150,11 @@ export function nullable<T>(d: Decoder<T>): Decoder<T | null> {
   };
 }
 
+/** a field the record may leave out */
+export function optional<T>(d: Decoder<T>): Decoder<T | undefined> {
+  return (v, r) => (v === undefined ? undefined : d(v, r));
+}
+
 /** the entries that are records, and, for records with an id, have one */
 export function list<T>(d: Decoder<T>): Decoder<T[]> {
   return (v, r) => {
@@ -280,6 +285,9 @@ export const ledConfig = record<LedConfig>({
   led_jcc_chang: text,
   led_jcc_kuan: text,
   step_one_xs: text,
+  sku_id: optional(id),
+  across: optional(integer),
+  down: optional(integer),
 });
 
 export const ledBudget = record<LedBudget>({
