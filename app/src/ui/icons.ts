@@ -1,3 +1,5 @@
+import { themeColor } from './palette';
+
 /** The app's own glyphs, as SVG path data (24 x 24 view box). No icon font is loaded. */
 export const iconPaths = {
   success: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
@@ -28,7 +30,7 @@ export const iconPaths = {
 export type IconName = keyof typeof iconPaths;
 
 /** an icon as an image address, for components that take a picture (toast, tabs, cells) */
-export function iconUrl(name: IconName, color = '#fff'): string {
+export function iconUrl(name: IconName, color = themeColor('--q-white') || 'white'): string {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${iconPaths[name]}"/></svg>`;
   return 'data:image/svg+xml,' + encodeURIComponent(svg);
 }

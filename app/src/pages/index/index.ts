@@ -2,6 +2,7 @@ import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
 import { list } from '../../lib/reply';
+import { dayColors, plainTileColor } from '../../ui/palette';
 
 export interface Banner {
   images?: string;
@@ -32,8 +33,7 @@ export interface LinkRecord {
 
 export const signRewards = ['10', '10', '15', '15', '20', '30', '100'];
 /** the colour of each day's tile once it is signed; unsigned tiles are plain orange */
-export const dayColors = ['#ff7a45', '#ffa940', '#ffc53d', '#73d13d', '#36cfc9', '#40a9ff', '#f5222d'];
-export const plainTileColor = '#ffb26b';
+export { dayColors, plainTileColor };
 
 /** how often the banner is measured while none is drawn, and for how long */
 export const measureEveryMs = 200;
