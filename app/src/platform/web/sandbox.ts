@@ -47,7 +47,7 @@ function askConsent(d: ConsentDialog): Promise<string | null> {
     const wrap = document.createElement('div');
     wrap.className = 'q-wx-sandbox';
     wrap.setAttribute('role', 'dialog');
-    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
+    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--q-scrim);display:flex;align-items:flex-end;';
     const box = document.createElement('div');
     box.style.cssText = 'width:100%;background:var(--q-white);border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:var(--q-text);';
     const title = document.createElement('div');
