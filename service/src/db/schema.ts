@@ -8,7 +8,7 @@ export interface UserRow {
   avatar: string;
   sex: string;
   signin_count: number;
-  /** the last day signed in, as YYYY-MM-DD in the service's time zone; "" before the first */
+  /** the last day signed in, as YYYY-MM-DD in China time; "" before the first */
   last_signin_day: string;
   coin_amount: number;
   zixun_url: string;

@@ -59,10 +59,7 @@ export function idOf(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** the service's time as it is shown to users: China time, to the second */
-export function chinaTime(d: Date): string {
-  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
+export { chinaTime } from '@quenvar/core';
 
 export async function findOwnBudget(db: Executor, userId: number, id: number, type?: number) {
   let q = db.selectFrom('budgets').selectAll().where('id', '=', id).where('user_id', '=', userId);

@@ -1,4 +1,5 @@
 /** The daily sign-in: a series of up to seven consecutive days, each with its coin reward. */
+import { chinaDay, chinaDayBefore } from '@quenvar/core';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
 
@@ -6,23 +7,12 @@ export const signinRewards = [10, 10, 15, 15, 20, 30, 100] as const;
 
 export const signinMsg = { already: '今日已签到' } as const;
 
-/** the calendar day of a moment in the service's time zone, as YYYY-MM-DD */
-export function dayKey(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function previousDay(d: Date): string {
-  const y = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
-  return dayKey(y);
-}
-
 /**
  * The series day reached by signing in today: the next day after yesterday's sign-in, otherwise
  * day 1 (first sign-in, a missed day, or a finished seven-day series).
  */
 export function nextSeriesDay(count: number, lastDay: string, now: Date): number {
-  if (lastDay === previousDay(now) && count >= 1 && count < signinRewards.length) return count + 1;
+  if (lastDay === chinaDayBefore(now) && count >= 1 && count < signinRewards.length) return count + 1;
   return 1;
 }
 
@@ -36,7 +26,7 @@ export function currentSeriesCount(count: number, lastDay: string, now: Date): n
 }
 
 export function signedToday(lastDay: string, now: Date): boolean {
-  return lastDay === dayKey(now);
+  return lastDay === chinaDay(now);
 }
 
 /** Signs the user in for today and credits the day's coins; answers the new series count. */
@@ -49,7 +39,7 @@ export async function signIn(db: Executor, userId: number, now: Date): Promise<n
   // the day in the WHERE keeps two simultaneous sign-ins from both crediting
   const res = await db
     .updateTable('users')
-    .set((eb) => ({ signin_count: count, last_signin_day: dayKey(now), coin_amount: eb('coin_amount', '+', reward) }))
+    .set((eb) => ({ signin_count: count, last_signin_day: chinaDay(now), coin_amount: eb('coin_amount', '+', reward) }))
     .where('id', '=', userId)
     .where('last_signin_day', '=', user.last_signin_day)
     .executeTakeFirst();

@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import type { Services } from '../app.ts';
 import type { Executor } from '../db/index.ts';
 import '../db/login-home-schema.ts';
-import { isMainlandMobile } from '@quenvar/core';
+import { chinaDay, isMainlandMobile } from '@quenvar/core';
 import { Fail } from './messages.ts';
-import { dayKey } from './signin.ts';
 
 export const smsRules = {
   /** a code is valid this long */
@@ -62,7 +61,7 @@ function hashCode(mobile: string, code: string): string {
 export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date): Promise<void> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const at = now.getTime();
-  const day = dayKey(now);
+  const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (tx) => {
     const last = await tx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').executeTakeFirst();
