@@ -1,5 +1,6 @@
-// Builds the client, then runs the client unit tests, the service tests and the browser tests,
-// and ends with one line that adds them up.
+// Builds the client, then runs the client unit tests, the service tests (on SQLite, and again on
+// PostgreSQL when TEST_DATABASE_URL names one) and the browser tests, and ends with one line that
+// adds them up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +18,8 @@ const only = process.argv.slice(2);
 const suites = [
   { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
-  { name: 'service', args: ['vitest', 'run', '--root', 'service'] },
+  { name: 'service', args: ['vitest', 'run', '--root', 'service'], env: { TEST_DATABASE_URL: '' } },
+  { name: 'service', run: 'service-postgres', title: 'service tests on PostgreSQL', args: ['vitest', 'run', '--root', 'service'], needsPostgres: true },
   { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },
 ].filter((s) => only.length === 0 || only.includes(s.name));
 
@@ -39,10 +41,16 @@ let failed = 0;
 let skipped = 0;
 let status = 0;
 for (const s of suites) {
-  console.log(`\n> ${s.name} tests`);
-  const report = path.join(out, `${s.name}-report.json`);
+  const title = s.title ?? `${s.name} tests`;
+  if (s.needsPostgres && !process.env.TEST_DATABASE_URL) {
+    console.log(`\n> ${title}: skipped, TEST_DATABASE_URL is not set`);
+    continue;
+  }
+  console.log(`\n> ${title}`);
+  const report = path.join(out, `${s.run ?? s.name}-report.json`);
   fs.rmSync(report, { force: true });
-  const code = run('npx', [...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const env = { ...process.env, ...s.env };
+  const code = run('npx', [...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env });
   if (code !== 0) status = 1;
   try {
     const r = JSON.parse(fs.readFileSync(report, 'utf8'));
@@ -53,7 +61,7 @@ for (const s of suites) {
   } catch {
     status = 1;
     failed += 1;
-    console.log(`(no report from the ${s.name} tests)`);
+    console.log(`(no report from the ${title})`);
   }
 }
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

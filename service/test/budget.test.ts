@@ -20,7 +20,7 @@ describe('saved budgets', () => {
     const uid = await s.userId('13800000001');
     const lcd = await s.db
       .insertInto('budgets')
-      .values({ user_id: uid, type_number: 2, type_str: 'LCD拼接屏', programme_name: '55寸拼接屏', zongjia: '1000.00', jingmianji: '1', config: '{}', saved: 1, created_at: '2026-12-22 10:00:00' })
+      .values({ user_id: uid, type_number: 2, type_str: 'LCD拼接屏', programme_name: '55寸拼接屏', zongjia: '1000.00', jingmianji: '1', config: '{}', saved: 1, created_at: Date.parse('2026-12-22T10:00:00+08:00') })
       .returning('id')
       .executeTakeFirstOrThrow();
     const page = async (p?: number) => (await s.post('Budget/searchBudget', { api_token: token, ...(p === undefined ? {} : { page: p }) })).body.data;

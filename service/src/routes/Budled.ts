@@ -1,7 +1,8 @@
 import type { Api } from '../app.ts';
 import { Fail } from '../domain/messages.ts';
 import { findLedSku, huanjingChoices, ledGeometry, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
-import { budgetMsg, chinaTime, deleteBudget, findOwnBudget, idOf, LED_BUDGET, parseConfig, saveBudget } from '../domain/budgets.ts';
+import { chinaTime } from '@quenvar/core';
+import { budgetMsg, createBudget, deleteBudget, findNewestSavedBudget, findOwnBudget, idOf, LED_BUDGET, parseConfig, recordLedQuotation, saveBudget } from '../domain/budgets.ts';
 
 const MAX_METRES = 1000;
 const idField = { id: {} };
@@ -62,22 +63,8 @@ export default function registerBudled(api: Api): void {
         across: g.across,
         down: g.down,
       };
-      const row = await db
-        .insertInto('budgets')
-        .values({
-          user_id: userId,
-          type_number: LED_BUDGET,
-          type_str: 'LED自选方案',
-          programme_name: sku.xinghao,
-          zongjia,
-          jingmianji: g.mianji,
-          config: JSON.stringify(ledconfig),
-          saved: 0,
-          created_at: chinaTime(services.now()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, zongjia };
+      const budget = { user_id: userId, type_number: LED_BUDGET, type_str: 'LED自选方案', programme_name: sku.xinghao, zongjia, jingmianji: g.mianji, config: JSON.stringify(ledconfig) };
+      return { id: await createBudget(db, budget, services.now()), zongjia };
     },
   );
 
@@ -99,14 +86,7 @@ export default function registerBudled(api: Api): void {
     if (given === null && body.id !== undefined && body.id !== null && body.id !== '') throw new Fail(budgetMsg.budgetMissing);
     const row = given
       ? await findOwnBudget(db, userId, given, LED_BUDGET)
-      : await db
-          .selectFrom('budgets')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('type_number', '=', LED_BUDGET)
-          .where('saved', '=', 1)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
+      : await findNewestSavedBudget(db, userId, LED_BUDGET);
     if (!row) {
       if (given) throw new Fail(budgetMsg.budgetMissing);
       return null;
@@ -118,7 +98,7 @@ export default function registerBudled(api: Api): void {
       jingmianji: row.jingmianji,
       zongjia: row.zongjia,
       type_number: row.type_number,
-      create_time: row.created_at,
+      create_time: chinaTime(row.created_at),
       ledconfig: parseConfig(row),
     };
   });
@@ -132,16 +112,8 @@ export default function registerBudled(api: Api): void {
       if (data.id !== undefined && data.id !== null && data.id !== '' && given === null) throw new Fail(budgetMsg.budgetMissing);
       if (given && !(await findOwnBudget(db, userId, given, LED_BUDGET))) throw new Fail(budgetMsg.budgetMissing);
       const quoted = data.quotedAmount;
-      await db
-        .insertInto('led_quotations')
-        .values({
-          user_id: userId,
-          budget_id: given,
-          record: JSON.stringify(data),
-          quoted_amount: typeof quoted === 'number' || typeof quoted === 'string' ? String(quoted) : '',
-          created_at: chinaTime(services.now()),
-        })
-        .execute();
+      const quotation = { user_id: userId, budget_id: given, record: JSON.stringify(data), quoted_amount: typeof quoted === 'number' || typeof quoted === 'string' ? String(quoted) : '' };
+      await recordLedQuotation(db, quotation, services.now());
       return null;
     },
   );
