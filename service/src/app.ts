@@ -7,6 +7,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import { repoRoot, type ServiceConfig } from './config.ts';
 import type { DB } from './db/index.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
@@ -88,6 +89,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   });
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+  // API replies gzipped for a client that accepts it; the client's files are precompressed
+  await app.register(compress, { encodings: ['gzip'] });
 
   // An empty POST body is an empty record, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -42,7 +42,7 @@ afterEach(async () => {
     await s.app.close();
     await s.db.destroy();
     fs.rmSync(s.dataDir, { recursive: true, force: true });
-    if (s.database) await adminPool().query(`drop database ${s.database} with (force)`);
+    if (s.database) await adminPool().query(`drop database ${s.database}`);
   }
 });
 afterAll(async () => {
@@ -64,7 +64,7 @@ afterEach(async () => {
   for (const d of dropped.splice(0)) {
     await d.db.destroy();
     fs.rmSync(d.dataDir, { recursive: true, force: true });
-    if (d.database) await adminPool().query(`drop database ${d.database} with (force)`);
+    if (d.database) await adminPool().query(`drop database ${d.database}`);
   }
 });
 

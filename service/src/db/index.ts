@@ -25,7 +25,8 @@ const preparedLimit = 500;
 
 /**
  * better-sqlite3 behind Kysely with each statement prepared once: Kysely asks for a new one on
- * every query, and preparing took most of the service's time.
+ * every query, and preparing took most of the service's time. Sharing one is safe because every
+ * query runs to its end at once (none is streamed), so a statement is never busy when asked again.
  */
 function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase {
   const prepared = new Map<string, Sqlite.Statement>();
