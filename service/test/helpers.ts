@@ -36,13 +36,14 @@ const postgresUrl = process.env.TEST_DATABASE_URL || undefined;
 let admin: pg.Pool | undefined;
 const adminPool = () => (admin ??= new pg.Pool({ connectionString: postgresUrl, max: 2 }));
 
-const open: (TestService & { database?: string })[] = [];
+/** what a test opened, closed after it in this order */
+const opened: { app?: TestService['app']; db: DB; dataDir: string; database?: string }[] = [];
 afterEach(async () => {
-  for (const s of open.splice(0)) {
-    await s.app.close();
-    await s.db.destroy();
-    fs.rmSync(s.dataDir, { recursive: true, force: true });
-    if (s.database) await adminPool().query(`drop database ${s.database}`);
+  for (const o of opened.splice(0)) {
+    await o.app?.close();
+    await o.db.destroy();
+    fs.rmSync(o.dataDir, { recursive: true, force: true });
+    if (o.database) await adminPool().query(`drop database ${o.database}`);
   }
 });
 afterAll(async () => {
@@ -59,21 +60,12 @@ async function newDatabase(dataDir: string): Promise<{ url?: string; database?: 
   return { url: url.href, database };
 }
 
-const dropped: { dataDir: string; db: DB; database?: string }[] = [];
-afterEach(async () => {
-  for (const d of dropped.splice(0)) {
-    await d.db.destroy();
-    fs.rmSync(d.dataDir, { recursive: true, force: true });
-    if (d.database) await adminPool().query(`drop database ${d.database}`);
-  }
-});
-
 /** an empty database of the suite's kind, not migrated, dropped after the test */
 export async function emptyDatabase(): Promise<DB> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-test-'));
   const { url, database } = await newDatabase(dataDir);
   const db = connectDatabase(dataDir, { url });
-  dropped.push({ dataDir, db, database });
+  opened.push({ dataDir, db, database });
   return db;
 }
 
@@ -121,6 +113,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       return findOrCreateUser(db, mobile);
     },
   };
-  open.push({ ...s, database });
+  opened.push({ app, db, dataDir, database });
   return s;
 }
