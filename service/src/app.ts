@@ -18,6 +18,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { Envelope } from '@quenvar/core/schemas';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import { repoRoot, type ServiceConfig } from './config.ts';
 import type { DB } from './db/index.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
@@ -158,6 +159,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   app.decorateRequest('userId', 0);
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+  // API replies gzipped for a client that accepts it; the client's files are precompressed
+  await app.register(compress, { encodings: ['gzip'] });
 
   // An empty POST body is an empty record, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
