@@ -1,13 +1,13 @@
 /** Certification applications and their review: 1 approved, 2 under review, 3 rejected. */
-import { isMainlandMobile } from '@quenvar/core';
+import { isMainlandMobile, reviewApproved, reviewPending, reviewRejected, type CertApplication } from '@quenvar/core';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
 import { findCertByUser } from './users.ts';
 
-export const REVIEW_APPROVED = 1;
-export const REVIEW_PENDING = 2;
-export const REVIEW_REJECTED = 3;
+export const REVIEW_APPROVED = reviewApproved;
+export const REVIEW_PENDING = reviewPending;
+export const REVIEW_REJECTED = reviewRejected;
 
 export const certMsg = {
   badField: '认证资料格式有误',
@@ -18,21 +18,6 @@ export const certMsg = {
   tooLong: '认证资料过长',
   approved: '您已认证通过，信息不能修改，如需修改，请联系客服',
 } as const;
-
-export interface CertApplication {
-  truename: string;
-  mobile: string;
-  idcard: string;
-  companyname: string;
-  sex: string;
-  idcard_front_img: string;
-  idcard_back_img: string;
-  skill_img: string;
-  license_img: string;
-  province: string;
-  city: string;
-  region: string;
-}
 
 /**
  * Fields a renewed application may leave empty without wiping what was recorded: the form shows

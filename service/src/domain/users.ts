@@ -1,3 +1,4 @@
+import { certFields, type CertRecord } from '@quenvar/core';
 import type { Executor } from '../db/index.ts';
 import { currentSeriesCount } from './signin.ts';
 
@@ -52,22 +53,6 @@ export async function userRecord(db: Executor, userId: number, now: Date = new D
     coin_amount: user.coin_amount,
     zixun_url: user.zixun_url,
     ...counts,
-    cert: cert
-      ? {
-          review: cert.review,
-          truename: cert.truename,
-          sex: cert.sex,
-          mobile: cert.mobile,
-          idcard: cert.idcard,
-          companyname: cert.companyname,
-          province: cert.province,
-          city: cert.city,
-          region: cert.region,
-          idcard_front_img: cert.idcard_front_img,
-          idcard_back_img: cert.idcard_back_img,
-          skill_img: cert.skill_img,
-          license_img: cert.license_img,
-        }
-      : null,
+    cert: cert ? ({ review: cert.review, ...Object.fromEntries(certFields.map((f) => [f, cert[f]])) } as CertRecord) : null,
   };
 }
