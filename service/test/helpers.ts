@@ -107,7 +107,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       return parse(r);
     },
     async login(mobile = '13800138000') {
-      return issueToken(db, await findOrCreateUser(db, mobile));
+      return issueToken(db, await findOrCreateUser(db, mobile), clock.now);
     },
     async userId(mobile) {
       return findOrCreateUser(db, mobile);

@@ -33,6 +33,7 @@ async function userWithBudget(s: TestService) {
 describe('the login check', () => {
   const needLogin = [
     'Outh/checkLogin',
+    'Outh/logout',
     'Outh/userInfo',
     'Outh/userCert',
     'Outh/vxUserInfo',

@@ -42,3 +42,8 @@ export function vxUserInfo(page: Requester, fields: { wxnickname: string; wxavat
 export function userCert(page: Requester, data: CertApplication, problems?: Problem[]): Promise<true | null> {
   return call(page, 'post', 'Outh/userCert', { data }, done, problems);
 }
+
+/** ends the login on the service: the stored token stops working there */
+export function logout(page: Requester, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/logout', undefined, done, problems);
+}
