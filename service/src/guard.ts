@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Services } from './app.ts';
 import type { ServiceConfig } from './config.ts';
 import { Fail, FAIL_CODE, msg } from './domain/messages.ts';
@@ -91,6 +91,9 @@ export function jsonTooDeep(text: string): boolean {
   }
   return false;
 }
+
+/** who a client is for the limits counted per client: its address, all of an IPv6 /64 as one */
+export const clientOf = (req: FastifyRequest): string => normalizeIP(req.ip, 64);
 
 const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
+import { lastPrintedCode, NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
 
 const mobile = '13912340000';
 const stranger = '203.0.113.9';
@@ -12,12 +12,7 @@ async function postFrom(s: TestService, ip: string, p: string, body: unknown = {
   return { status: r.statusCode, body: JSON.parse(r.body) };
 }
 
-function printedCode(s: TestService, phone = mobile): string {
-  const line = [...s.consoleLines].reverse().find((l) => l.includes(phone));
-  const m = line?.match(/(\d{6})/g);
-  if (!m) throw new Error('no code printed for ' + phone);
-  return m[m.length - 1];
-}
+const printedCode = (s: TestService, phone = mobile) => lastPrintedCode(s, phone);
 
 const later = (s: TestService, ms: number) => (s.clock.now = new Date(s.clock.now.getTime() + ms));
 const wrongOf = (c: string) => String((Number(c) + 1) % 1_000_000).padStart(6, '0');
@@ -113,15 +108,18 @@ async function listening(s: TestService): Promise<number> {
 }
 
 describe('the server', () => {
-  it('cuts off a body that arrives a byte at a time', async () => {
+  it.each([
+    ['a body', 'POST /port/Outh/sendSms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n', '{'],
+    ['headers', 'POST /port/Outh/sendSms HTTP/1.1\r\n', 'X-a: b\r\n'],
+  ])('cuts off %s arriving a little at a time', async (_n, head, dripped) => {
     const s = await startService({ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '500' });
     const port = await listening(s);
     let drip: NodeJS.Timeout | undefined;
     const r = await rawExchange(
       port,
       (socket) => {
-        socket.write('POST /port/Outh/sendSms HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n');
-        drip = setInterval(() => socket.write('{'), 200);
+        socket.write(head);
+        drip = setInterval(() => socket.write(dripped), 100);
       },
       5000,
     );
@@ -174,6 +172,15 @@ describe('SMS and login limits', () => {
     // the stranger may guess no more, not even right
     expect((await postFrom(s, stranger, 'Outh/phoneLogin', { phone: mobile, vfCode: code })).body.msg).toBe('验证码已失效，请重新获取');
     expect((await s.post('Outh/phoneLogin', { phone: mobile, vfCode: code })).body.code).toBe(OK);
+  });
+
+  it('take the addresses of one IPv6 /64 network for one client', async () => {
+    const s = await startService();
+    await s.post('Outh/sendSms', { phone: mobile });
+    const code = printedCode(s);
+    for (let i = 1; i <= 5; i++) await postFrom(s, `2001:db8:0:1::${i}`, 'Outh/phoneLogin', { phone: mobile, vfCode: wrongOf(code) });
+    expect((await postFrom(s, '2001:db8:0:1::99', 'Outh/phoneLogin', { phone: mobile, vfCode: code })).body.msg).toBe('验证码已失效，请重新获取');
+    expect((await postFrom(s, '2001:db8:0:2::1', 'Outh/phoneLogin', { phone: mobile, vfCode: code })).body.code).toBe(OK);
   });
 
   it('spend a code after 20 wrong guesses from all clients together', async () => {

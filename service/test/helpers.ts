@@ -116,3 +116,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   opened.push({ app, db, dataDir, database });
   return s;
 }
+
+/** the code the development sender printed last for a number */
+export function lastPrintedCode(s: TestService, phone: string): string {
+  const line = [...s.consoleLines].reverse().find((l) => l.includes(phone));
+  const m = line?.match(/(\d{6})/g);
+  if (!m) throw new Error('no code printed for ' + phone);
+  return m[m.length - 1];
+}

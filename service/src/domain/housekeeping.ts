@@ -1,7 +1,8 @@
 /**
  * Removes what nobody can use any more, so a client repeating a cheap request cannot grow the
- * database without end: budgets priced and never saved, lapsed tokens, the counters of codes and
- * hours gone by. Each is one conditional DELETE; the service runs them at start and every hour.
+ * database without end: budgets priced and never saved, lapsed tokens, codes, counters and sandbox
+ * sessions of days gone by. Each is one conditional DELETE; the service runs them at start and every
+ * hour.
  */
 import type { Executor } from '../db/index.ts';
 import '../db/guard-schema.ts';
@@ -14,13 +15,17 @@ export interface Lifetimes {
 }
 
 export const housekeepingEveryMs = 3600_000;
+const day = 24 * 3600_000;
 
 /** answers how many unsaved budgets went */
 export async function purgeStale(db: Executor, now: Date, life: Lifetimes): Promise<number> {
   const at = now.getTime();
   const budgets = await db.deleteFrom('budgets').where('saved', '=', 0).where('created_at', '<', at - life.unsavedBudgetMs).executeTakeFirst();
   await db.deleteFrom('tokens').where('last_used_at', '<', at - life.tokenLifetimeMs).execute();
-  await db.deleteFrom('sms_code_tries').where('code_id', 'in', db.selectFrom('sms_codes').select('id').where('expires_at', '<', at)).execute();
-  await db.deleteFrom('sms_hours').where('hour', '<', at - 24 * 3600_000).execute();
+  // a code's wrong tries go with it
+  await db.deleteFrom('sms_codes').where('expires_at', '<', at - day).execute();
+  await db.deleteFrom('sms_hours').where('hour', '<', at - day).execute();
+  await db.deleteFrom('wx_sessions').where('created_at', '<', at - day).execute();
+  await db.deleteFrom('sandbox_proofs').where('code_hash', 'not in', db.selectFrom('wx_sessions').select('code_hash')).execute();
   return Number(budgets.numDeletedRows);
 }

@@ -11,7 +11,7 @@ import { issueToken } from '../domain/tokens.ts';
 import { findOrCreateUser, setUserOpenid, setUserProfile } from '../domain/users.ts';
 import { findWxSession, openWxSession, spendWxSession } from '../domain/wx.ts';
 import { closeToConsent, consentAccount, consentNeedsCode, recordConsentProof, sandboxMsg } from '../domain/sandbox.ts';
-import { refuseOutsideSandbox, sandboxReaches } from '../guard.ts';
+import { clientOf, refuseOutsideSandbox, sandboxReaches } from '../guard.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 
 export const wxMsg = {
@@ -121,7 +121,7 @@ export default function registerLogin(api: Api): void {
     const now = services.now();
     const phone = body.phone.trim();
     const api_token = await keepingRefusals(db, async (tx) => {
-      const mobile = await checkSmsCode(tx, phone, body.vfCode, now, req.ip);
+      const mobile = await checkSmsCode(tx, phone, body.vfCode, now, clientOf(req));
       const userId = await findOrCreateUser(tx, mobile, now);
       await closeToConsent(tx, userId);
       return issueToken(tx, userId, now);
@@ -173,7 +173,7 @@ export default function registerLogin(api: Api): void {
       const codeHash = hash(code);
       if (await consentNeedsCode(db, phone)) {
         if (!body.vfCode?.trim()) throw new Fail(sandboxMsg.needCode);
-        await keepingRefusals(db, async (tx) => recordConsentProof(tx, codeHash, await checkSmsCode(tx, phone, body.vfCode, now, req.ip)));
+        await keepingRefusals(db, async (tx) => recordConsentProof(tx, codeHash, await checkSmsCode(tx, phone, body.vfCode, now, clientOf(req))));
       }
       const row = await openWxSession(db, { code_hash: codeHash, openid: 'sbx_' + hash('openid:' + phone).slice(0, 24), session_key: crypto.randomBytes(16).toString('base64'), created_at: now.getTime() });
       return encryptPhone(Buffer.from(row.session_key, 'base64'), phone, sandboxAppId, now);
