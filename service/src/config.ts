@@ -80,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 30_000),
       headersTimeoutMs: count(env.HEADERS_TIMEOUT_MS, 10_000),
       idleTimeoutMs: count(env.IDLE_TIMEOUT_MS, 60_000),
-      keepAliveTimeoutMs: count(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      keepAliveTimeoutMs: count(env.KEEP_ALIVE_TIMEOUT_MS, 30_000),
       maxRequestsPerSocket: count(env.MAX_REQUESTS_PER_SOCKET, 100_000),
       bodyMaxBytes: count(env.BODY_MAX_BYTES, 64 * 1024),
       smsPerClient: count(env.SMS_PER_CLIENT, 20),
