@@ -152,7 +152,9 @@ export function registerSingleQuotation(api: Api): void {
     const discount = discountText === '' ? Dec.zero : money(discountText, maxUnitPrice * 10);
     if (!discount) throw new Fail('折扣须为不小于0的金额');
     const a = quotationAmounts(await quotationLines(db, body.id), { adjustRate, warranty: body.warranty, copyNum: copies, taxIncluded, taxRate, discount });
-    const record = { ...body, singleAmount: a.singleAmount, amount: a.amount, quotedAmount: a.quotedAmount };
+    // the token and city ride on every request; they are not part of the quotation
+    const { api_token: _token, city: _city, ...terms } = body as typeof body & { api_token?: unknown; city?: unknown };
+    const record = { ...terms, singleAmount: a.singleAmount, amount: a.amount, quotedAmount: a.quotedAmount };
     if (!(await recordConfirmation(db, userId, body.id, record, a.amount, a.quotedAmount, services.now()))) throw new Fail(productMsg.quotationMissing);
     return { amount: a.amount, quotedAmount: a.quotedAmount };
   });
