@@ -45,10 +45,10 @@ describe('the LCD budget road', () => {
     await s.page.click('.q-top .dd-tag:has-text("落地式")');
 
     // the other kinds show their picture and resolution instead of the arrangement
-    await s.page.click('.q-top .dd-radio:has-text("一体机")');
+    await s.page.click('.q-top .q-radio:has-text("一体机")');
     await s.page.waitForFunction(() => document.querySelector('.q-top [data-out="lcd_fbv"]')?.textContent?.includes('3840'));
     expect(await s.page.$('.q-top input[name="moduleNumberL"]')).toBeNull();
-    await s.page.click('.q-top .dd-radio:has-text("拼接屏")');
+    await s.page.click('.q-top .q-radio:has-text("拼接屏")');
     await s.page.waitForFunction(() => document.querySelector('.q-top [data-out="xh"]')?.textContent?.includes('49寸'));
     expect(await s.page.inputValue('.q-top input[name="moduleNumberL"]')).toBe('4');
 
@@ -76,9 +76,9 @@ describe('the LCD budget road', () => {
     await top('pages/yusuan/proSummary');
     await outIs('totalPrice', '9360.00');
     expect([await out('net'), await out('shuliang')]).toEqual(['4.3 * 1.81 = 7.783', '2']);
-    await s.page.click('.q-top .ps-radio:has-text("两年")');
+    await s.page.click('.q-top .q-radio:has-text("两年")');
     await s.page.fill('.q-top .ps-input', '船运');
-    await s.page.click('.q-top .ps-radio:has-text("其他")');
+    await s.page.click('.q-top .q-radio:has-text("其他")');
     await s.page.dblclick('.q-top .ps-next:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');
     await top('pages/mine/mine');

@@ -62,7 +62,7 @@ describe('the single-product quotation road', () => {
 
     await s.page.fill('.q-top input[name="cusname"]', '李四');
     await s.page.fill('.q-top input[name="adjustRate"]', '90');
-    await s.page.click('.q-top .bc-radio:has-text("三年")');
+    await s.page.click('.q-top .q-radio:has-text("三年")');
     await s.page.fill('.q-top input[name="copyNum"]', '2');
     await s.page.fill('.q-top input[name="discountAmount"]', '100');
     await outIs('quotedAmount', '9211.26');

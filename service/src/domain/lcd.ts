@@ -5,7 +5,7 @@
 import type { Generated } from 'kysely';
 import type { Executor } from '../db/index.ts';
 import { Dec, lcdSizes, splicingKind, validUnitCount, type LcdKind } from '@quenvar/core';
-import { chinaTime, LCD_BUDGET } from './budgets.ts';
+import { LCD_BUDGET } from './budgets.ts';
 import { Fail } from './messages.ts';
 
 export interface LcdProductRow {
@@ -138,7 +138,7 @@ export async function saveLcdBudget(tx: Executor, userId: number, p: LcdPricing,
       jingmianji: splicing ? Dec.of(p.xscd).times(Dec.of(p.xskd)).toString() : '',
       config: '{}',
       saved: 1,
-      created_at: chinaTime(now),
+      created_at: now.getTime(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

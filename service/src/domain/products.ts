@@ -92,9 +92,9 @@ export async function listProductTypes(db: Executor) {
 
 /** the brands of a kind (0 for every kind), each once, in catalogue order */
 export async function listBrands(db: Executor, typeId: number) {
-  let q = db.selectFrom('products').select('pro_brand').select((eb) => eb.fn.min('sort').as('first')).groupBy('pro_brand');
+  let q = db.selectFrom('products').select('pro_brand').select((eb) => eb.fn.min('sort').as('first_sort')).groupBy('pro_brand');
   if (typeId) q = q.where('type_id', '=', typeId);
-  const rows = await q.orderBy('first').orderBy('pro_brand').execute();
+  const rows = await q.orderBy('first_sort').orderBy('pro_brand').execute();
   return rows.map((r) => ({ pro_brand: r.pro_brand }));
 }
 

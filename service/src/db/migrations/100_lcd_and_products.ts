@@ -1,12 +1,10 @@
 import type { Kysely } from 'kysely';
-
-// ids are the row id on SQLite (INTEGER PRIMARY KEY); moments are epoch milliseconds
-const id = (c: any) => c.primaryKey();
+import { moment, withId } from '../portable.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('lcd_products')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('lcd_type', 'text', (c) => c.notNull())
     .addColumn('lcd_xh', 'text', (c) => c.notNull())
     .addColumn('gg_str', 'text', (c) => c.notNull().defaultTo(''))
@@ -49,7 +47,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('lcd_quotations')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('budget_id', 'integer', (c) => c.references('budgets.id').onDelete('set null'))
     .addColumn('warranty', 'text', (c) => c.notNull())
@@ -58,18 +56,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('transport_name', 'text', (c) => c.notNull())
     .addColumn('shuliang', 'integer', (c) => c.notNull())
     .addColumn('amount', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('product_types')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('type_name', 'text', (c) => c.notNull().unique())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('products')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('type_id', 'integer', (c) => c.notNull().references('product_types.id').onDelete('cascade'))
     .addColumn('pro_brand', 'text', (c) => c.notNull())
     .addColumn('pro_name', 'text', (c) => c.notNull())
@@ -83,7 +81,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('products_kind').on('products').columns(['type_id', 'pro_brand']).execute();
   await db.schema
     .createTable('product_attrs')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('cate_name', 'text', (c) => c.notNull())
     .addColumn('cate_value', 'text', (c) => c.notNull())
@@ -93,18 +91,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('single_quotations')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // the confirmation as sent, JSON; "" until confirmed
     .addColumn('record', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('amount', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('quoted_amount', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
-    .addColumn('confirmed_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', moment, (c) => c.notNull())
+    .addColumn('confirmed_at', moment, (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema
     .createTable('single_quotation_lines')
-    .addColumn('id', 'integer', id)
+    .$call(withId(db))
     .addColumn('quotation_id', 'integer', (c) => c.notNull().references('single_quotations.id').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.references('products.id').onDelete('set null'))
     .addColumn('pro_type', 'text', (c) => c.notNull())
