@@ -150,6 +150,14 @@ describe('saving an LCD budget and its scheme', () => {
     expect(r.body).toMatchObject({ data: null, msg: message });
   });
 
+  it('goes with its details when the budget list deletes it', async () => {
+    const s = await startService();
+    const { token, id } = await savedWall(s);
+    expect((await s.post('Budled/delProgramme', { api_token: token, id })).body.code).toBe(OK);
+    expect(await s.db.selectFrom('lcd_budgets').selectAll().execute()).toEqual([]);
+    expect((await s.post('Buddid/didxq', { api_token: token, id })).body).toMatchObject({ data: null, msg: '预算不存在' });
+  });
+
   it("answers another user's budget as missing and changes nothing", async () => {
     const s = await startService();
     const { id } = await savedWall(s);
