@@ -92,6 +92,8 @@ describe('a single-product quotation', () => {
     ['adjustment', { adjustRate: '-5' }, '价格调整须为0到1000的数字'],
     ['tax rate', { istax: '2', taxRate: 'abc' }, '税率须为0到100的数字'],
     ['discount', { discountAmount: '-1' }, '折扣须为不小于0的金额'],
+    ['delivery time', { finishTime: '2.5' }, '工期须为0到3650的整数天'],
+    ['advance per cent', { paytype: '2', payPre: '120' }, '付款比例须为0到100的整数'],
   ])('refuses an odd %s', async (_name, fields, message) => {
     const s = await startService();
     const { token, id } = await quotation(s);

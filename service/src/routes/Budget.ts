@@ -81,7 +81,20 @@ const ConfirmSingle = Fields({
   taxRate: Type.Optional(Scalar()),
   copyNum: Scalar(),
   quotedAmount: Type.Optional(Scalar()),
+  payPre: Type.Optional(Scalar()),
+  payArrive: Type.Optional(Scalar()),
+  payDebug: Type.Optional(Scalar()),
+  payBalance: Type.Optional(Scalar()),
+  payCustom: Type.Optional(Type.String({ maxLength: 200, failMessage: '付款方式过长' })),
+  otherTran: Type.Optional(Type.String({ maxLength: 100 })),
+  draft: Type.Optional(Type.String({ maxLength: 100 })),
 });
+
+/** a whole number within [0, max], or empty */
+const wholeOrEmpty = (v: unknown, max: number) => {
+  const t = v === undefined || v === null ? '' : String(v).trim();
+  return t === '' || (/^\d{1,6}$/.test(t) && Number(t) <= max);
+};
 
 export function registerSingleQuotation(api: Api): void {
   const { db } = api.services;
@@ -141,6 +154,8 @@ export function registerSingleQuotation(api: Api): void {
   // the amounts are computed here from the stored lines; the client's figures are not taken
   api.action('Budget/confirmQuotation', { body: ConfirmSingle, reply: QuotationAmounts }, async ({ body, userId, services }) => {
     if (!(await findOwnQuotation(db, userId, body.id))) throw new Fail(productMsg.quotationMissing);
+    if (!wholeOrEmpty(body.finishTime, 3650)) throw new Fail('工期须为0到3650的整数天');
+    if (![body.payPre, body.payArrive, body.payDebug, body.payBalance].every((v) => wholeOrEmpty(v, 100))) throw new Fail('付款比例须为0到100的整数');
     const adjustRate = money(body.adjustRate, 1000);
     if (!adjustRate) throw new Fail('价格调整须为0到1000的数字');
     const copies = Number(String(body.copyNum).trim());
