@@ -44,6 +44,15 @@ describe('the development sandbox', () => {
     expect((await sandboxWxLogin(s, mobile, {}, '::1')).body.code).toBe(OK);
   });
 
+  it('believes a forwarded address only from a proxy it is told to trust', async () => {
+    const consentVia = async (s: TestService, remoteAddress: string) =>
+      JSON.parse((await s.app.inject({ method: 'POST', url: '/port/sandbox/wxPhone', remoteAddress, headers: { 'x-forwarded-for': '127.0.0.1' }, payload: { code: 'sbx_abcdef123456', phone: mobile } })).body);
+    expect((await consentVia(await startService(), stranger)).msg).toBe('开发沙盒仅对本机开放');
+    const proxied = await startService({ TRUST_PROXY: '127.0.0.1' });
+    expect((await consentVia(proxied, '127.0.0.1')).code).toBe(OK);
+    expect((await consentVia(proxied, stranger)).msg).toBe('开发沙盒仅对本机开放');
+  });
+
   it('answers every client when the setting opens it, and says so on the console at start', async () => {
     const s = await startService({ SANDBOX_OPEN: '1' });
     expect(s.consoleLines.join('\n')).toMatch(/WARNING.*SANDBOX_OPEN/);
