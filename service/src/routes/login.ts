@@ -147,7 +147,7 @@ export default function registerLogin(api: Api): void {
     },
   );
 
-  api.action('Outh/vxUserInfo', { body: VxUserInfo, reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Outh/vxUserInfo', { body: VxUserInfo, reply: Type.Null(), bodyLimit: smallBody }, async ({ body, userId }) => {
     const nickname = (body.wxnickname ?? '').trim();
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
     const avatar = (body.wxavatar ?? '').trim();
