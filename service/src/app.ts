@@ -233,9 +233,9 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
         method,
         url: '/port/' + p,
         schema: { [method === 'GET' ? 'querystring' : 'body']: fields, response: { 200: Envelope(options.reply) } },
-        // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
         bodyLimit: options.bodyLimit,
         ...actionGuards(app, config, options),
+        // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
         preValidation: auth ? [fieldsPresent, loggedIn] : [fieldsPresent],
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
