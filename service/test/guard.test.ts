@@ -183,6 +183,15 @@ describe('SMS and login limits', () => {
     expect((await s.post('Outh/phoneLogin', { phone: mobile, vfCode: code })).body.code).toBe(OK);
   });
 
+  it("let a stranger's guesses sent together past his 5 tries no more than sent one by one", async () => {
+    const s = await startService();
+    await s.post('Outh/sendSms', { phone: mobile });
+    const code = printedCode(s);
+    await Promise.all(Array.from({ length: 12 }, () => postFrom(s, stranger, 'Outh/phoneLogin', { phone: mobile, vfCode: wrongOf(code) })));
+    expect((await s.db.selectFrom('sms_codes').select('attempts').executeTakeFirstOrThrow()).attempts).toBe(5);
+    expect((await s.post('Outh/phoneLogin', { phone: mobile, vfCode: code })).body.code).toBe(OK);
+  });
+
   it('take the addresses of one IPv6 /64 network for one client', async () => {
     const s = await startService();
     await s.post('Outh/sendSms', { phone: mobile });

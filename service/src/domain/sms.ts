@@ -161,8 +161,15 @@ export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown
     .orderBy('sent_at', 'desc')
     .executeTakeFirst();
   if (!row || row.expires_at <= now.getTime()) throw new Fail(smsMsg.expired);
-  const mine = await db.selectFrom('sms_code_tries').select('attempts').where('code_id', '=', row.id).where('client', '=', client).executeTakeFirst();
-  if (mine && mine.attempts >= smsRules.maxAttempts) throw new Fail(smsMsg.expired);
+  // the client's try is counted before the code is compared, in one conditional upsert, so tries
+  // sent together cannot pass the client's limit
+  const mine = await db
+    .insertInto('sms_code_tries')
+    .values({ code_id: row.id, client, attempts: 1 })
+    .onConflict((oc) => oc.columns(['code_id', 'client']).doUpdateSet({ attempts: sql`sms_code_tries.attempts + 1` }).where('sms_code_tries.attempts', '<', smsRules.maxAttempts))
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!mine) throw new Fail(smsMsg.expired);
   const a = Buffer.from(row.code_hash, 'hex');
   const b = Buffer.from(hashCode(mobile, code), 'hex');
   if (!crypto.timingSafeEqual(a, b)) {
@@ -173,13 +180,7 @@ export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown
       .where('spent', '=', 0)
       .returning('attempts')
       .executeTakeFirst();
-    const byClient = await db
-      .insertInto('sms_code_tries')
-      .values({ code_id: row.id, client, attempts: 1 })
-      .onConflict((oc) => oc.columns(['code_id', 'client']).doUpdateSet({ attempts: sql`sms_code_tries.attempts + 1` }))
-      .returning('attempts')
-      .executeTakeFirstOrThrow();
-    const spent = !tried || tried.attempts >= smsRules.maxAttemptsAll || byClient.attempts >= smsRules.maxAttempts;
+    const spent = !tried || tried.attempts >= smsRules.maxAttemptsAll || mine.attempts >= smsRules.maxAttempts;
     throw new Fail(spent ? smsMsg.expired : smsMsg.wrong);
   }
   // the code is spent by whoever gets here first
