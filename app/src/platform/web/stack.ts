@@ -3,10 +3,12 @@
  * history so that the system back action pops a page; the app always occupies one run of history
  * entries, so backing out of the bottom page leaves the app.
  */
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import { findPage } from '../../App';
 import { loadPage } from '../../pages-index';
-import { guard, guardMethods, type Page } from '../../page';
+import { networkDownMessage } from '../../api';
+import { platform } from '../current';
+import { guard, guardMethods, pageLeft, type Page } from '../../page';
 import { formatUrl, parseUrl, type NavService, type Query } from '../types';
 
 export interface StackEntry {
@@ -24,6 +26,7 @@ let pendingPop: (() => void) | null = null;
 const HOME = 'pages/index/index';
 
 function call(model: Page, hook: keyof Page, ...args: unknown[]): void {
+  if (hook === 'onHide' || hook === 'onUnload') pageLeft(model);
   const fn = model[hook] as unknown;
   if (typeof fn === 'function') {
     try {
@@ -35,7 +38,15 @@ function call(model: Page, hook: keyof Page, ...args: unknown[]): void {
 }
 
 async function create(route: string, query: Query): Promise<StackEntry> {
-  const { Model, View } = await loadPage(route);
+  let loaded;
+  try {
+    loaded = await loadPage(route);
+  } catch (err) {
+    // the page's code did not arrive: the tap says why, and the next tap asks again
+    if (findPage(route)) platform().feedback.toast({ title: networkDownMessage, icon: 'none' });
+    throw err;
+  }
+  const { Model, View } = loaded;
   const raw = guardMethods(new Model());
   raw.route = route;
   const model = reactive(raw) as Page;
@@ -181,6 +192,10 @@ export const webNav: NavService = {
   },
   routes() {
     return stack.map((e) => e.route);
+  },
+  isTop(page) {
+    const t = top();
+    return !!t && toRaw(t.model) === toRaw(page);
   },
 };
 

@@ -21,7 +21,8 @@ describe('the phone login page', () => {
     const { tp, page } = await loginPage();
     tp.reply('Outh/sendSms', ok());
     page.phone = '139';
-    await Promise.all([page.getCode(), page.getCode()]);
+    await page.getCode();
+    await page.getCode();
     expect(tp.requestsTo('Outh/sendSms').map((r) => r.data)).toEqual([
       { phone: '139', api_token: '', city: '' },
       { phone: '139', api_token: '', city: '' },
@@ -88,12 +89,12 @@ describe('the phone login page', () => {
     expect(tp.navLog).toEqual([]);
   });
 
-  it('does nothing without a network', async () => {
+  it('without a network says so and moves nowhere', async () => {
     const { tp, page } = await loginPage();
     tp.reply('Outh/phoneLogin', new Error('offline'));
     await page.login();
     await tp.advance(1000);
-    expect([tp.toasts, tp.dialogs, tp.navLog]).toEqual([[], [], []]);
+    expect([tp.toasts, tp.dialogs, tp.navLog]).toEqual([[{ title: '网络不可用，请检查网络', icon: 'none', duration: 1500 }], [], []]);
   });
 
   it('opens the agreement box at once, empty, fills it when agreement 4 arrives, and closes on a tap', async () => {
