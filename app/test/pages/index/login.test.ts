@@ -102,8 +102,10 @@ describe('the phone login page', () => {
     const p = page.openProtocol();
     expect(page.IsBox).toBe(true);
     expect(page.protocol).toEqual({});
+    expect(page.protocolLoading).toBe(true);
     tp.lastRequest('index/getYinsiProtocol')!.respond(ok({ title: '隐私条款', content: '<h3>条款</h3>' }));
     await p;
+    expect(page.protocolLoading).toBe(false);
     expect(tp.lastRequest('index/getYinsiProtocol')!.data).toMatchObject({ type: 4 });
     expect(page.protocol).toEqual({ title: '隐私条款', content: '<h3>条款</h3>' });
     page.closeBox();
