@@ -107,15 +107,22 @@ describe.each(profiles)('on %s', (_name, profile) => {
     await rows.nth(9).waitFor();
     // with nothing scrolled, the list is at least as long as the screen
     await expect.poll(() => topOf(p.page).evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 15_000 }).toBe(true);
-    for (let i = 0; i < 10 && (await rows.count()) < 24; i++) {
-      await rows.last().scrollIntoViewIfNeeded();
-      await topOf(p.page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await p.page.waitForTimeout(0);
-    }
+    await expect
+      .poll(async () => {
+        await topOf(p.page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return rows.count();
+      }, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(24);
     await rows.nth(23).scrollIntoViewIfNeeded();
     expect(await rows.nth(23).isVisible()).toBe(true);
-    await topOf(p.page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await topOf(p.page).getByText('没有更多了').waitFor();
+    // the user scrolls on to the end, as often as it takes
+    const end = topOf(p.page).getByText('没有更多了');
+    await expect
+      .poll(async () => {
+        await topOf(p.page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return end.isVisible();
+      }, { timeout: 15_000 })
+      .toBe(true);
     expect(await rows.count()).toBe(30);
     await p.close();
 

@@ -20,6 +20,8 @@ export interface StackEntry {
 }
 
 export const stack = shallowReactive<StackEntry[]>([]);
+/** the page models the stack has held, on it now or gone */
+const held = new WeakSet<object>();
 let nextKey = 1;
 let ignorePops = 0;
 let pendingPop: (() => void) | null = null;
@@ -49,6 +51,7 @@ async function create(route: string, query: Query): Promise<StackEntry> {
   const { Model, View } = loaded;
   const raw = guardMethods(new Model());
   raw.route = route;
+  held.add(raw);
   const model = reactive(raw) as Page;
   return { key: nextKey++, route, query, model, view: View ? markRaw(View) : null };
 }
@@ -193,9 +196,12 @@ export const webNav: NavService = {
   routes() {
     return stack.map((e) => e.route);
   },
+  // a model the stack never held (a piece of a page, such as the tab bar) moves for itself
   isTop(page) {
+    const raw = toRaw(page);
+    if (!held.has(raw)) return true;
     const t = top();
-    return !!t && toRaw(t.model) === toRaw(page);
+    return !!t && toRaw(t.model) === raw;
   },
 };
 
