@@ -200,6 +200,18 @@ let depth = 0;
 /** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
 const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onShare']);
 
+/**
+ * The page's fields as text: a second tap finds them as the first left them, while a tap after the
+ * user changed something (typed a new search) asks anew. Null when they cannot be written down.
+ */
+function stateOf(model: unknown): string | null {
+  try {
+    return JSON.stringify(toRaw(model as object));
+  } catch {
+    return null;
+  }
+}
+
 /** a tap's event object says nothing about what is asked: two taps on one button are the same call */
 function sameArgs(a: unknown[], b: unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -210,8 +222,8 @@ function sameArgs(a: unknown[], b: unknown[]): boolean {
 /**
  * Makes every method of a model safe to call from a view or a timer: the returned promise is marked
  * handled (callers that await it still see the failure). One tap, one operation: an operation
- * called again with the same arguments while its first call is still under way answers that
- * first call's promise and runs nothing.
+ * called again with the same arguments, on the page as its first call left it, while that call is
+ * still under way, answers the first call's promise and runs nothing.
  */
 export function guardMethods<T extends Page>(model: T): T {
   let proto = Object.getPrototypeOf(model);
@@ -224,7 +236,7 @@ export function guardMethods<T extends Page>(model: T): T {
       seen.add(name);
       const fn = desc.value as (...a: unknown[]) => unknown;
       const single = !hooks.has(name);
-      let running: { args: unknown[]; result: Promise<unknown> } | null = null;
+      let running: { args: unknown[]; result: Promise<unknown>; state: string | null } | null = null;
       Object.defineProperty(model, name, {
         configurable: true,
         writable: true,
@@ -233,7 +245,7 @@ export function guardMethods<T extends Page>(model: T): T {
           // only a call from outside the model (a view, a timer) is a tap; an operation calling
           // another one means each call
           const outside = depth === 0;
-          if (outside && running && sameArgs(running.args, args)) return running.result;
+          if (outside && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
           let r: unknown;
           depth++;
           try {
@@ -243,7 +255,7 @@ export function guardMethods<T extends Page>(model: T): T {
           }
           guard(r);
           if (outside && single && isPromise(r)) {
-            const mine = { args, result: r };
+            const mine = { args, result: r, state: stateOf(this) };
             running = mine;
             const done = () => {
               if (running === mine) running = null;

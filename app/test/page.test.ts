@@ -16,6 +16,10 @@ class SavePage extends Page {
     this.toast('保存成功');
     this.later(1000, () => this.replace('/pages/mine/ysIndex'));
   }
+  typed = '';
+  async searchTyped() {
+    await this.request('post', 'Budled/searchLed', { kind: this.typed });
+  }
   async search(kind: string) {
     this.showLoading();
     await this.request('post', 'Budled/searchLed', { kind });
@@ -46,6 +50,14 @@ describe('one tap, one request', () => {
     void page.search('室外');
     void page.search('室内');
     expect(tp.requestsTo('Budled/searchLed').map((r) => r.data.kind)).toEqual(['室外', '室内']);
+  });
+
+  it('a tap after the user changed the page is a new operation, though the first is still under way', async () => {
+    const { tp, page } = await saving();
+    void page.searchTyped();
+    page.typed = 'LED';
+    void page.searchTyped();
+    expect(tp.requestsTo('Budled/searchLed').map((r) => r.data.kind)).toEqual(['', 'LED']);
   });
 
   it('a tap after the first one was answered is a new operation', async () => {

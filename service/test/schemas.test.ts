@@ -43,6 +43,15 @@ describe('the login check', () => {
     'Budled/LedBudDetail',
     'Budled/confirmQuotation',
     'Budget/searchBudget',
+    'Buddid/jiage',
+    'Buddid/saveBudget',
+    'Buddid/LcdBudDetail',
+    'Buddid/didxq',
+    'Buddid/upShuliang',
+    'Buddid/confirmQuotation',
+    'Budget/putSinglePro',
+    'Budget/singleInfo',
+    'Budget/confirmQuotation',
     'user/signIn',
   ];
   const bodies: [string, unknown][] = [

@@ -31,3 +31,5 @@ export type {
   LedBudget,
   BudgetEntry,
 } from './schemas.ts';
+export type * from './schemas-lcd.ts';
+export * from './lcd.ts';
