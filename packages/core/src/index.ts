@@ -31,3 +31,4 @@ export type {
   LedBudget,
   BudgetEntry,
 } from './schemas.ts';
+export type * from './schemas-hall.ts';
