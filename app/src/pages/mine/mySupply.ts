@@ -1,0 +1,49 @@
+/** The user's own supply offers, with edit and delete. */
+import type { SupplyRecord } from '@quenvar/core';
+import { Page } from '../../page';
+import { tabbedPager } from '../../lib/tabbedList';
+import { searchSupply } from '../../api/Demands';
+import { delSupply } from '../../api/User';
+
+export default class MySupply extends Page {
+  private readonly list = tabbedPager<SupplyRecord>(this, (f) => searchSupply(this, { isself: 1, ...f }));
+  /** the offers whose deletion is on its way */
+  private deleting = new Set<number>();
+
+  get suplist(): SupplyRecord[] {
+    return this.list.pager.items;
+  }
+  get nextPageNo(): number {
+    return this.list.pager.nextPageNo;
+  }
+  get hasNextPage(): boolean {
+    return this.list.pager.hasNextPage;
+  }
+
+  async onShow() {
+    await this.list.reload();
+  }
+
+  async onReachBottom() {
+    await this.list.next();
+  }
+
+  async edit(s: SupplyRecord) {
+    if (s?.id >= 1) await this.push(`/pages/fabu/supply?id=${s.id}`);
+  }
+
+  async del(s: SupplyRecord) {
+    const id = s?.id;
+    if (!(id >= 1) || this.deleting.has(id)) return;
+    this.deleting.add(id);
+    const ok = await delSupply(this, { id: String(id) }).finally(() => this.deleting.delete(id));
+    if (!ok) return;
+    // the row stays until the reload, so a second tap meanwhile must not send again
+    this.deleting.add(id);
+    this.toast('删除成功', { icon: 'success' });
+    this.later(500, async () => {
+      await this.list.reload();
+      this.deleting.delete(id);
+    });
+  }
+}
