@@ -65,7 +65,7 @@ describe('the demand road', () => {
     await s.admin('token', SUPPLIER);
     await s.db
       .insertInto('certs')
-      .values({ user_id: (await s.db.selectFrom('users').select('id').where('mobile', '=', SUPPLIER).executeTakeFirstOrThrow()).id, review: 1, truename: '李', sex: '', mobile: SUPPLIER, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '' })
+      .values({ user_id: (await s.db.selectFrom('users').select('id').where('mobile', '=', SUPPLIER).executeTakeFirstOrThrow()).id, review: 1, truename: '李', sex: '', mobile: SUPPLIER, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: 0 })
       .execute();
     expect(await s.admin('coins', SUPPLIER, '20')).toBe('20');
     await s.loginAs(SUPPLIER);

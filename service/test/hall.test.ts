@@ -21,7 +21,7 @@ async function certified(s: TestService, mobile: string, coins = 100) {
   const id = await s.userId(mobile);
   await s.db
     .insertInto('certs')
-    .values({ user_id: id, review: 1, truename: 'x', sex: '', mobile, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '' })
+    .values({ user_id: id, review: 1, truename: 'x', sex: '', mobile, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: 0 })
     .execute();
   if (coins) expect((await s.post('Outh/userInfo', { api_token: token })).body.code).toBe(OK);
   if (coins) await give(s, id, coins);
@@ -267,14 +267,15 @@ describe('the profile, the wallet and the logout', () => {
     expect((await s.post('Outh/userInfo', { api_token: token })).body.code).toBe(NOT_LOGGED_IN);
   });
 
-  it('lists charges and credits apart, 10 a page', async () => {
+  it('lists charges and credits apart, 10 a page, the sign-in among the credits', async () => {
     const s = await startService();
-    const a = await certified(s, '13811110002', 110);
+    const a = await certified(s, '13811110002', 100);
+    await s.post('user/signIn', { api_token: a.token });
     for (let i = 0; i < 11; i++) await s.post('User/fabuSupply', { api_token: a.token, data: supply() });
     const log = async (lind: number, page?: number) => (await s.post('Outh/coinLog', { api_token: a.token, lind, page })).body.data;
     expect((await log(1)).length).toBe(10);
     expect(await log(1, 1)).toMatchObject([{ order_type: 3, amount: 10 }]);
-    expect((await log(2)).map((m: { order_type: number; amount: number }) => [m.order_type, m.amount])).toEqual([[1, 110]]);
+    expect((await log(2)).map((m: { order_type: number; amount: number }) => [m.order_type, m.amount])).toEqual([[4, 10], [1, 100]]);
     expect(await balance(s, a.id)).toBe(0);
     await ledgerHolds(s);
     const packages = (await s.post('index/coinRule', {})).body.data;

@@ -12,6 +12,9 @@ import type { DemandRow } from '../db/login-home-schema.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
 import { chinaDay, chinaTime, isMainlandMobile, reviewApproved } from '@quenvar/core';
+
+/** the first moment of the China day of `now`, epoch milliseconds */
+const chinaDayStart = (now: Date) => Date.parse(chinaDay(now) + 'T00:00:00+08:00');
 import { pictureList, pictureUrl } from '../routes/home.ts';
 
 export { pictureUrl };
@@ -111,7 +114,7 @@ export async function publishDemand(db: Executor, userId: number, data: Partial<
   const e = checkedEntry(data, demandKinds, hallMsg.badDemandKind);
   const row = await db
     .insertInto('demands')
-    .values({ user_id: userId, ...e, price: '面议', create_time: chinaTime(now) })
+    .values({ user_id: userId, ...e, price: '面议', created_at: now.getTime() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -150,12 +153,12 @@ type DemandFields = Pick<DemandRow, 'title' | 'type' | 'property' | 'announcer' 
   description: string;
   price: string;
   status: number;
-  create_time: string;
+  created_at: number;
   select_company: number;
   images: string;
 };
 
-const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'create_time', 'select_company', 'images'] as const;
+const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images'] as const;
 
 /** the owner and the supplier chosen for it may call the publisher; everyone else sees a mask */
 export function mayCall(d: { user_id: number | null; select_company: number; status: number }, viewer: number | null): boolean {
@@ -176,7 +179,7 @@ function demandRecord(d: DemandFields, viewer: number | null, baseUrl: string, n
     description: d.description,
     price: d.price,
     status: d.status,
-    create_time: d.create_time,
+    create_time: chinaTime(new Date(Number(d.created_at))),
     new_apply_count: d.user_id !== null && d.user_id === viewer ? newApplies : 0,
     select_company: d.select_company,
     images: pictureList(baseUrl, d.images),
@@ -244,7 +247,7 @@ export async function demandCount(db: Executor, city: string, now: Date) {
   let q = db.selectFrom('demands');
   if (city) q = q.where(sql<boolean>`city like ${containing(city)} escape '\\'`);
   const row = await q
-    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when create_time >= ${chinaDay(now)} then 1 else 0 end`).as('today')])
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when created_at >= ${chinaDayStart(now)} then 1 else 0 end`).as('today')])
     .executeTakeFirstOrThrow();
   return { today_count: Number(row.today ?? 0), total_count: Number(row.total) };
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { moment, withId } from '../portable.ts';
 
 const now = () => Date.now();
 
@@ -10,12 +11,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('applications')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .$call(withId(db))
     .addColumn('demand_id', 'integer', (c) => c.notNull().references('demands.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('seen', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     // one application per user and demand, however often the button is tapped
     .addUniqueConstraint('applications_once', ['demand_id', 'user_id'])
     .execute();
@@ -23,7 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('supplies')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('type', 'text', (c) => c.notNull())
@@ -37,36 +38,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('click_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('call_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('supplies_list').on('supplies').columns(['deleted', 'id']).execute();
   await db.schema.createIndex('supplies_owner').on('supplies').columns(['user_id', 'deleted', 'id']).execute();
 
   await db.schema
     .createTable('call_logs')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'integer', (c) => c.notNull())
     .addColumn('target_id', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('call_logs_user').on('call_logs').columns(['user_id', 'type', 'id']).execute();
 
   await db.schema
     .createTable('coin_movements')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('order_type', 'integer', (c) => c.notNull())
     .addColumn('order_desc', 'text', (c) => c.notNull())
     .addColumn('delta', 'integer', (c) => c.notNull())
     .addColumn('balance', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('coin_movements_user').on('coin_movements').columns(['user_id', 'id']).execute();
 
   await db.schema
     .createTable('coin_packages')
-    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .$call(withId(db))
     .addColumn('virtual_coin', 'integer', (c) => c.notNull())
     .addColumn('real_coin', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))

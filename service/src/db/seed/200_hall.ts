@@ -1,6 +1,5 @@
 /** Demo hall: demands and supply offers in several cities and kinds, some taken; the coin packages. */
 import type { Kysely } from 'kysely';
-import { chinaTime } from '@quenvar/core';
 import type { Database } from '../schema.ts';
 import '../hall-schema.ts';
 import '../login-home-schema.ts';
@@ -52,7 +51,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
       (
         await db
           .insertInto('users')
-          .values({ mobile, nickname, avatar: '', sex: '', signin_count: 0, last_signin_day: '', coin_amount: 0, zixun_url: '', openid: '' })
+          .values({ mobile, nickname, avatar: '', sex: '', signin_count: 0, last_signin_day: '', coin_amount: 0, zixun_url: '', openid: '', created_at: at(0).getTime() })
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id;
@@ -60,7 +59,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
     if (certified) {
       await db
         .insertInto('certs')
-        .values({ user_id: id, review: 1, truename: nickname, sex: '', mobile, idcard: '', companyname: '演示光电', province: '北京市', city: '北京市', region: '朝阳区', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '' })
+        .values({ user_id: id, review: 1, truename: nickname, sex: '', mobile, idcard: '', companyname: '演示光电', province: '北京市', city: '北京市', region: '朝阳区', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: at(0).getTime() })
         .onConflict((oc) => oc.column('user_id').doNothing())
         .execute();
       await moveCoins(db, id, { delta: 200, orderType: 1, desc: '平台充值' }, at(0));
@@ -69,7 +68,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   for (const [i, [owner, title, type, property, announcer, city, addr_desc, description, price, status, chosen]] of demands.entries()) {
     const d = await db
       .insertInto('demands')
-      .values({ user_id: ids[owner], title, type, property, announcer, mobile: '1390000' + String(1001 + i), city, addr_desc, description, price, status, select_company: chosen >= 0 ? ids[chosen] : 0, create_time: chinaTime(at(i + 1)) })
+      .values({ user_id: ids[owner], title, type, property, announcer, mobile: '1390000' + String(1001 + i), city, addr_desc, description, price, status, select_company: chosen >= 0 ? ids[chosen] : 0, created_at: at(i + 1).getTime() })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (chosen < 0) continue;
