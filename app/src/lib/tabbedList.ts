@@ -1,20 +1,46 @@
-/** A paged list behind tabs: each tab change loads afresh, and a late reply of another tab is dropped. */
+/**
+ * The user's own paged lists: reloaded on every show, the next page at the bottom, and, behind
+ * tabs, a fresh load per tab whose late replies of the tab left behind are dropped.
+ */
 import { createPager, type Pager } from './pager';
-import type { Page } from '../page';
+import { Page } from '../page';
 
-export function tabbedPager<T>(page: Pick<Page, 'showLoading' | 'hideLoading'>, fetch: (f: { page?: number }) => Promise<readonly T[] | null>) {
-  const pager: Pager<T> = createPager<T>(fetch);
-  return {
-    pager,
-    /** the first page, under a loading indicator */
-    async reload(): Promise<void> {
-      page.showLoading();
-      try {
-        await pager.first();
-      } finally {
-        page.hideLoading();
-      }
-    },
-    next: () => pager.next(),
-  };
+export abstract class OwnListPage<T> extends Page {
+  navlist: string[] = [];
+  actIndex = 0;
+  /** reads the page's filter when the request goes out */
+  protected abstract fetchPage(fields: { page?: number }): Promise<readonly T[] | null>;
+  protected readonly list: Pager<T> = createPager<T>((f) => this.fetchPage(f));
+
+  get nextPageNo(): number {
+    return this.list.nextPageNo;
+  }
+  get hasNextPage(): boolean {
+    return this.list.hasNextPage;
+  }
+
+  async onShow() {
+    await this.reload();
+  }
+
+  async onReachBottom() {
+    await this.list.next();
+  }
+
+  /** the first page, under a loading indicator */
+  async reload(): Promise<void> {
+    this.showLoading();
+    try {
+      await this.list.first();
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  async tapnav(index: number) {
+    const i = Math.trunc(Number(index));
+    if (!(i >= 0 && i < this.navlist.length)) return;
+    this.actIndex = i;
+    await this.reload();
+  }
 }

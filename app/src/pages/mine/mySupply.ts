@@ -1,31 +1,19 @@
 /** The user's own supply offers, with edit and delete. */
 import type { SupplyRecord } from '@quenvar/core';
-import { Page } from '../../page';
-import { tabbedPager } from '../../lib/tabbedList';
+import { OwnListPage } from '../../lib/tabbedList';
 import { searchSupply } from '../../api/Demands';
 import { delSupply } from '../../api/User';
 
-export default class MySupply extends Page {
-  private readonly list = tabbedPager<SupplyRecord>(this, (f) => searchSupply(this, { isself: 1, ...f }));
+export default class MySupply extends OwnListPage<SupplyRecord> {
   /** the offers whose deletion is on its way */
   private deleting = new Set<number>();
 
+  protected fetchPage(f: { page?: number }) {
+    return searchSupply(this, { isself: 1, ...f });
+  }
+
   get suplist(): SupplyRecord[] {
-    return this.list.pager.items;
-  }
-  get nextPageNo(): number {
-    return this.list.pager.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.list.pager.hasNextPage;
-  }
-
-  async onShow() {
-    await this.list.reload();
-  }
-
-  async onReachBottom() {
-    await this.list.next();
+    return this.list.items;
   }
 
   async edit(s: SupplyRecord) {
@@ -42,7 +30,7 @@ export default class MySupply extends Page {
     this.deleting.add(id);
     this.toast('删除成功', { icon: 'success' });
     this.later(500, async () => {
-      await this.list.reload();
+      await this.reload();
       this.deleting.delete(id);
     });
   }
