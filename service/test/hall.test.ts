@@ -265,6 +265,7 @@ describe('the profile, the wallet and the logout', () => {
     expect((await s.post('Outh/updateUserInfo', { api_token: token, data: { sex: '其他' } })).body.msg).toBe('性别有误');
     expect((await s.post('Outh/logout', { api_token: token })).body.code).toBe(OK);
     expect((await s.post('Outh/userInfo', { api_token: token })).body.code).toBe(NOT_LOGGED_IN);
+    expect((await s.post('Outh/logout', { api_token: token })).body.code).toBe(OK);
   });
 
   it('lists charges and credits apart, 10 a page, the sign-in among the credits', async () => {

@@ -61,7 +61,6 @@ describe('the login check', () => {
     'User/callLog',
     'User/searchCallLog',
     'Outh/updateUserInfo',
-    'Outh/logout',
     'Outh/coinLog',
   ];
   const bodies: [string, unknown][] = [

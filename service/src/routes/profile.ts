@@ -47,8 +47,10 @@ export default function registerProfile(api: Api): void {
     return null;
   });
 
-  api.action('Outh/logout', { reply: Type.Null() }, async ({ req }) => {
-    await db.deleteFrom('tokens').where('token_hash', '=', hashToken(String(tokenOf(req)))).execute();
+  // a token the service no longer knows is logged out already: no "not logged in" on the way out
+  api.action('Outh/logout', { auth: false, reply: Type.Null() }, async ({ req }) => {
+    const token = tokenOf(req);
+    if (typeof token === 'string' && token) await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
     return null;
   });
 
