@@ -3,7 +3,6 @@
  * is always a name that publishing stores as part of a position. Each city carries the pinyin
  * initials of its name for the search, found through the zh collation's pinyin order.
  */
-import type { AreaList } from './region';
 
 export interface CityRecord {
   cityName: string;
@@ -14,9 +13,9 @@ export interface CityRecord {
 
 const letters = 'ABCDEFGHJKLMNOPQRSTWXYZ';
 // the first character of each initial in pinyin order
-const bounds = '阿八嚓哒妸发旮哈讥咔垃痳拏噢妑七呥仨他屲夕丫帀';
+const bounds = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀';
 // first characters whose city reading is not the collation's
-const readings: Record<string, string> = { 重: 'C', 长: 'C', 厦: 'X', 六: 'L', 蚌: 'B', 乐: 'L', 朝: 'C', 单: 'S' };
+const readings: Record<string, string> = { 重: 'C', 长: 'C', 厦: 'X', 蚌: 'B', 乐: 'L', 朝: 'C', 单: 'S' };
 // groupings of the data that are no city of their own
 const notCities = new Set(['省直辖县', '县', '自治区直辖县级行政区划']);
 
@@ -38,8 +37,9 @@ export function initialsOf(name: string): string {
   return [...name].map((ch, i) => initialOf(ch, i === 0)).join('');
 }
 
-export function cityList(area: AreaList): CityRecord[] {
-  return Object.entries(area.city_list)
+/** the cities of a city list by code (`city_list` of the region data) */
+export function cityList(names: Record<string, string>): CityRecord[] {
+  return Object.entries(names)
     .filter(([, name]) => !notCities.has(name))
     .map(([code, cityName]) => ({ cityName, cityCode: Number(code), initials: initialsOf(cityName) }))
     .sort((a, b) => a.initials.localeCompare(b.initials) || a.cityCode - b.cityCode);

@@ -1,7 +1,7 @@
 /** The city every request carries: chosen from a searchable list, stored under `city`. */
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { loadAreaList } from '../../lib/region';
+import { cityNames } from '../../lib/cityData';
 import { byLetter, cityList, searchCities, type CityRecord } from '../../lib/cities';
 
 export default class ChooseCity extends Page {
@@ -10,8 +10,8 @@ export default class ChooseCity extends Page {
   obtainCitys: CityRecord[] = [];
   keyword = '';
 
-  async onLoad() {
-    this.obtainCitys = cityList(await loadAreaList());
+  onLoad() {
+    this.obtainCitys = cityList(cityNames);
   }
 
   onShow() {
