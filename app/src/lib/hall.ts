@@ -101,20 +101,3 @@ export function dialAndLog(page: Page, mobile: string, did: number, type: 1 | 2)
   }
   if (did >= 1) void callLog(page, { did: String(did), type }).catch(() => undefined);
 }
-
-/**
- * Runs `fn` unless the same action is already under way, so a double tap sends one request.
- * Answers `fn`'s result, or undefined when it did not run.
- */
-export function createOnce() {
-  const running = new Set<string>();
-  return async function once<T>(key: string, fn: () => Promise<T>): Promise<T | undefined> {
-    if (running.has(key)) return undefined;
-    running.add(key);
-    try {
-      return await fn();
-    } finally {
-      running.delete(key);
-    }
-  };
-}

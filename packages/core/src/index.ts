@@ -31,4 +31,6 @@ export type {
   LedBudget,
   BudgetEntry,
 } from './schemas.ts';
+export type * from './schemas-lcd.ts';
+export * from './lcd.ts';
 export type * from './schemas-hall.ts';
