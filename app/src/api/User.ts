@@ -1,20 +1,10 @@
 /** The `User` controller: publishing, applying, the owner's moves, calls. */
-import type { CallLogEntry } from '@quenvar/core';
+import type { CallLogEntry, EntryData } from '@quenvar/core';
 import { call, type Requester } from './call';
 import { done, list, type Problem } from './decode';
 import { callLogEntry } from './hall-decode';
 
-/** a demand or an offer as the forms send it */
-export interface EntryData {
-  announcer: string;
-  mobile: string;
-  addr_desc: string;
-  description: string;
-  city: string;
-  title: string;
-  type: string;
-  property: string;
-}
+export type { EntryData };
 
 export interface SupplyData extends EntryData {
   images: string[];

@@ -34,6 +34,19 @@ export const coinKinds = { recharge: 1, demand: 2, supply: 3, credit: 4 } as con
 export const callAboutDemand = 1;
 export const callAboutSupply = 2;
 
+/** a demand or an offer as the forms send it (under `data`) */
+export const EntryData = Type.Object({
+  announcer: Type.String(),
+  mobile: Type.String(),
+  addr_desc: Type.String(),
+  description: Type.String(),
+  city: Type.String(),
+  title: Type.String(),
+  type: Type.String(),
+  property: Type.String(),
+});
+export type EntryData = Static<typeof EntryData>;
+
 export const ApplicantUser = Type.Object({ avatar: Type.String(), nickname: Type.String(), mobile: Type.String() });
 export type ApplicantUser = Static<typeof ApplicantUser>;
 

@@ -4,7 +4,7 @@
  * moves it, each move one conditional statement from the state it leaves.
  */
 import { sql } from 'kysely';
-import { applyCost, applyStates, coinKinds, demandKinds, maskMobile, productKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
+import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMobile, productKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
 import '../db/hall-schema.ts';
 import '../db/login-home-schema.ts';
 import type { Executor, Tx } from '../db/index.ts';
@@ -77,16 +77,7 @@ function containing(text: string) {
 
 // --- publishing ---
 
-export interface EntryFields {
-  announcer: string;
-  mobile: string;
-  addr_desc: string;
-  description: string;
-  city: string;
-  title: string;
-  type: string;
-  property: string;
-}
+type EntryFields = EntryData;
 
 /** the checked, trimmed record; an entry without a headline is named by its kinds */
 function checkedEntry(d: Partial<EntryFields>, kinds: readonly string[], badKind: string): EntryFields {
