@@ -20,9 +20,11 @@ export default class FabuIndex extends Page {
     if (this.getStorage(StorageKeys.token) === '') {
       this.toast('当前未登录', { icon: 'none' });
       this.later(500, async () => {
-        // leaving the phone login without logging in shows the WeChat login beneath it
+        if (!this.onTop()) return;
         await this.push('/pages/index/AppletsLogin');
-        await this.push('/pages/index/login');
+        // on top of the WeChat login, so leaving the phone login without logging in shows it; the
+        // chooser is no longer on top, so the move is the stack's own
+        await this.platform.nav.push('/pages/index/login');
       });
       return;
     }

@@ -143,8 +143,9 @@ describe('the publishing chooser', () => {
     expect(tp.lastToast()).toMatchObject({ title: '当前未登录', icon: 'none' });
     await tp.advance(500);
     expect(tp.navLog).toEqual(['push pages/index/AppletsLogin', 'push pages/index/login']);
-    tp.store.set('api_token', 't');
-    await page.open('supply');
-    expect(tp.navLog.at(-1)).toBe('push pages/fabu/supply');
+    const signed = createTestPlatform({ stack: [], storage: { api_token: 't' } });
+    const chooser = await openTestPage(signed, FabuIndex, 'pages/fabu/fabuIndex');
+    await chooser.open('supply');
+    expect(signed.navLog).toEqual(['push pages/fabu/supply']);
   });
 });

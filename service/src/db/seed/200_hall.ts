@@ -8,9 +8,9 @@ import { moveCoins } from '../../domain/coins.ts';
 const pic = (name: string) => `static/remote/demo/${name}.svg`;
 
 const people: [mobile: string, nickname: string, certified: boolean][] = [
-  ['13900000001', '张总', false],
-  ['13900000002', '李工', true],
-  ['13900000003', '王经理', true],
+  ['13566660001', '张总', false],
+  ['13566660002', '李工', true],
+  ['13566660003', '王经理', true],
 ];
 
 // owner index into people; chosen supplier index, or -1; status
