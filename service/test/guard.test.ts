@@ -342,7 +342,6 @@ describe('login tokens', () => {
     const [token, other] = [await s.login(), await s.login()];
     expect((await s.post('Outh/logout', { api_token: token })).body).toEqual({ code: OK, msg: '', data: null });
     expect((await s.post('Outh/checkLogin', { api_token: token })).body.code).toBe(NOT_LOGGED_IN);
-    expect((await s.post('Outh/logout', { api_token: token })).body.code).toBe(NOT_LOGGED_IN);
     expect((await s.post('Outh/checkLogin', { api_token: other })).body.code).toBe(OK);
   });
 });

@@ -13,3 +13,23 @@ export async function loadKefu(page: Requester & { setStorage(key: string, value
   const tel = await kefuTel(page);
   if (tel !== null) page.setStorage(StorageKeys.kefuTel, tel);
 }
+
+// the hall's filters and the wallet's pictures
+import type { Advert, SearchData } from '@quenvar/core';
+import { text } from './decode';
+import { advert as advertRecord, searchData } from './hall-decode';
+
+/** the hall's filter menus for `mode` */
+export function getSearchData(page: Requester, fields: { mode: string }, problems?: Problem[]): Promise<SearchData | null> {
+  return call(page, 'post', 'Base/getSearchData', fields, searchData, problems);
+}
+
+/** the address of the mini-program code's picture */
+export function wxQrcode(page: Requester, problems?: Problem[]): Promise<string | null> {
+  return call(page, 'post', 'Base/WxQrcode', undefined, text, problems);
+}
+
+/** a picture the service places: `type` 2 is the wallet's balance card */
+export function advert(page: Requester, fields: { type: number }, problems?: Problem[]): Promise<Advert | null> {
+  return call(page, 'post', '/base/advert', fields, advertRecord, problems);
+}

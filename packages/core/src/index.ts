@@ -33,3 +33,4 @@ export type {
 } from './schemas.ts';
 export type * from './schemas-lcd.ts';
 export * from './lcd.ts';
+export type * from './schemas-hall.ts';

@@ -179,3 +179,4 @@ export const BudgetEntry = Type.Object({
 export type BudgetEntry = Static<typeof BudgetEntry>;
 
 export * from './schemas-lcd.ts';
+export * from './schemas-hall.ts';

@@ -34,9 +34,3 @@ export async function userIdForToken(db: Executor, token: unknown, now: Date = n
   }
   return row.user_id;
 }
-
-/** the token stops working at once */
-export async function revokeToken(db: Executor, token: unknown): Promise<void> {
-  if (!wellFormed(token)) return;
-  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
-}
