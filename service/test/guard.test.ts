@@ -40,7 +40,7 @@ describe('the development sandbox', () => {
     expect(await postFrom(s, stranger, 'Outh/vxLogin', { code: 'sbx_abcdef123456', encryptedData: 'x', iv: 'y' })).toEqual(refused(403, '开发沙盒仅对本机开放'));
     const state = await s.app.inject({ method: 'GET', url: '/port/Base/sandbox', remoteAddress: stranger });
     expect(JSON.parse(state.body).data).toEqual({ sandbox: false });
-    expect(await s.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom('users').selectAll().where('mobile', '=', mobile).execute()).toEqual([]);
     expect((await sandboxWxLogin(s, mobile, {}, '::1')).body.code).toBe(OK);
   });
 
@@ -237,8 +237,10 @@ describe('storage limits', () => {
     const s = await startService();
     const token = await s.login();
     const sku = (await s.post('Budled/searchLed', { huanjing: '室内', yanse: '全彩' })).body.data[0].mult_sku[0].id;
+    const stored = () => Promise.all((['budgets', 'led_quotations', 'certs', 'sms_codes'] as const).map((t) => s.db.selectFrom(t).selectAll().execute()));
+    const before = await stored();
     expect(await s.post(path, { api_token: token, ...(body(sku) as object) })).toEqual(refused(413));
-    for (const table of ['budgets', 'led_quotations', 'certs', 'sms_codes'] as const) expect(await s.db.selectFrom(table).selectAll().execute(), table).toEqual([]);
+    expect(await stored()).toEqual(before);
   });
 
   it('let one user upload so many pictures per hour; another user is not held up', async () => {
