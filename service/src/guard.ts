@@ -4,7 +4,7 @@
  * and the hourly removal of what nobody can use.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { Services } from './app.ts';
 import type { ServiceConfig } from './config.ts';
@@ -122,10 +122,23 @@ export async function readUpload(req: FastifyRequest, field: string): Promise<Bu
   }
 }
 
+/** the headers a helmet middleware sets on a reply */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware({} as never, res as never, () => undefined);
+  return headers;
+}
+
 export async function registerGuards(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const siteOrigins = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
-  await app.register(helmet, {
+  // The headers are the same for every reply, so they are worked out once by helmet and set in one
+  // step: running its middlewares on each request cost a third of a small endpoint's throughput.
+  const security = headersOf(helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -152,6 +165,13 @@ export async function registerGuards(app: FastifyInstance, services: Services): 
     referrerPolicy: { policy: 'no-referrer' },
     // a local plain-HTTP service: the address bar decides, not a header
     strictTransportSecurity: false,
+  }));
+  // an API reply is data, never a document: of the document's policies it needs only these
+  const apiSecurity = Object.fromEntries(
+    Object.entries(security).filter(([name]) => ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'].includes(name)),
+  );
+  app.addHook('onRequest', async (req, reply) => {
+    reply.headers(req.url.startsWith('/port/') ? apiSecurity : security);
   });
   await app.register(rateLimit, {
     global: false,

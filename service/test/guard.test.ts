@@ -306,14 +306,19 @@ describe('malformed requests', () => {
 });
 
 describe('the replies', () => {
-  it('carry the security headers, on the API and on uploaded pictures', async () => {
+  it('carry the security headers, on the API and on uploaded pictures, and the content policy on what is no API reply', async () => {
     const s = await startService();
     const token = await s.login();
     const url1 = (await upload(s, token, uploadForm)).body.data.url1;
-    for (const r of [await s.app.inject({ method: 'POST', url: '/port/index/index', payload: {} }), await s.app.inject({ method: 'GET', url: '/' + url1 })]) {
+    const api = await s.app.inject({ method: 'POST', url: '/port/index/index', payload: {} });
+    const picture = await s.app.inject({ method: 'GET', url: '/' + url1 });
+    for (const r of [api, picture]) {
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['referrer-policy']).toBe('no-referrer');
       expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
+    {
+      const r = picture;
       const csp = String(r.headers['content-security-policy']);
       expect(csp).toContain("frame-ancestors 'self'");
       expect(csp).toContain("script-src 'self'");
