@@ -31,3 +31,5 @@ export type {
   LedBudget,
   BudgetEntry,
 } from './schemas.ts';
+export * from './mall.ts';
+export type * from './schemas-mall.ts';

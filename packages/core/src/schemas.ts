@@ -178,3 +178,4 @@ export const BudgetEntry = Type.Object({
 });
 export type BudgetEntry = Static<typeof BudgetEntry>;
 
+export * from './schemas-mall.ts';
