@@ -1,5 +1,6 @@
 // Benchmarks: figures, not pass/fail, one per line. Run with `npm run bench` (builds the client first).
-// Starts the real service on a free port with a throw-away data folder, then measures in Chromium.
+// Starts the built service on a free port with a throw-away data folder, then measures in Chromium
+// and with autocannon.
 import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,8 +11,10 @@ import { chromium } from 'playwright-core';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
-const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', INIT_CWD: root };
-const tsx = path.join(root, 'node_modules/.bin/tsx');
+const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root };
+// the built service, as `npm start` runs it
+const service = path.join(root, 'service/dist');
+const autocannon = path.join(root, 'node_modules/.bin/autocannon');
 
 function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -24,27 +27,41 @@ function findChromium() {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
 }
 
-function startService() {
+/** starts a server script that prints its address, and answers the process and that address */
+function startServer(script) {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, ['--conditions=source', path.join(root, 'service/src/main.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;
       const m = /on (http:\/\/[^/\s]+\/)/.exec(out);
       if (m) resolve({ child, baseUrl: m[1] });
     });
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${path.basename(script)} exited with ${code}`)));
   });
 }
 
 function adminToken(phone) {
-  const out = execFileSync(tsx, ['--conditions=source', path.join(root, 'service/src/cli.ts'), 'token', phone], { env, encoding: 'utf8' });
+  const out = execFileSync(process.execPath, [path.join(service, 'cli.js'), 'token', phone], { env, encoding: 'utf8' });
   return out.trim().split('\n').pop();
+}
+
+/**
+ * Requests per second from autocannon in a process of its own (16 connections, after a second of
+ * warming up), asking for gzip as a phone does.
+ */
+function loadTest({ url, method, body, encoding = 'gzip' }) {
+  const args = ['-c', '16', '-m', method, '-H', `accept-encoding=${encoding}`];
+  if (body) args.push('-H', 'content-type=application/json', '-b', body);
+  execFileSync(autocannon, [...args, '-d', '1', url], { stdio: 'ignore' });
+  const r = JSON.parse(execFileSync(autocannon, [...args, '-d', '5', '-j', url], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+  if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} replies not 2xx`);
+  return r.requests.average;
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const { child, baseUrl } = await startService();
+const { child, baseUrl } = await startServer(path.join(service, 'main.js'));
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -117,32 +134,31 @@ try {
     lines.push(`entry page first render (slow 4G, 4x CPU, cold): ${median(runs).toFixed(0)} ms median of ${runs.length}`);
   }
 
-  // service throughput on the busiest endpoints
+  // service throughput on the busiest endpoints, beside a bare Fastify hello measured the same way
   {
-    const token = adminToken('13800000001');
-    const targets = [
-      ['Outh/userInfo', 'POST'],
-      ['index/index', 'POST'],
-      ['Base/KefuTel', 'GET'],
-    ];
-    for (const [ep, method] of targets) {
-      const url = baseUrl + 'port/' + ep;
-      const body = JSON.stringify({ api_token: token, city: '' });
-      const once = () =>
-        method === 'GET'
-          ? fetch(`${url}?api_token=${token}&city=`).then((r) => r.json())
-          : fetch(url, { method, headers: { 'content-type': 'application/json' }, body }).then((r) => r.json());
-      const probe = await once();
-      if (probe.code !== 4294901760) continue;
-      let n = 0;
-      const until = Date.now() + 3000;
-      await Promise.all(Array.from({ length: 16 }, async () => {
-        while (Date.now() < until) {
-          await once();
-          n++;
-        }
-      }));
-      lines.push(`service ${ep}: ${Math.round(n / 3)} requests/s (16 concurrent, loopback)`);
+    const hello = await startServer(path.join(root, 'bench/hello.mjs'));
+    try {
+      const base = loadTest({ url: hello.baseUrl, method: 'GET' });
+      lines.push(`bare Fastify hello: ${Math.round(base)} requests/s (16 connections, autocannon, loopback)`);
+      const token = adminToken('13800000001');
+      const targets = [
+        ['Outh/userInfo', 'POST'],
+        ['index/index', 'POST'],
+        // the biggest reply again, for what gzip costs the service
+        ['index/index', 'POST', 'identity'],
+        ['Base/KefuTel', 'GET'],
+      ];
+      for (const [ep, method, encoding] of targets) {
+        const url = baseUrl + 'port/' + ep;
+        const body = JSON.stringify({ api_token: token, city: '' });
+        const target = method === 'GET' ? { url: `${url}?api_token=${token}&city=`, method, encoding } : { url, method, body, encoding };
+        const probe = await fetch(target.url, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
+        if (probe.code !== 4294901760) continue;
+        const rps = loadTest(target);
+        lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rps)} requests/s, ${(rps / base).toFixed(2)} of the hello (16 connections, autocannon, loopback)`);
+      }
+    } finally {
+      hello.child.kill();
     }
   }
 

@@ -22,7 +22,7 @@ function printedCode(phone: string): string {
 describe('phone login and the daily sign-in', () => {
   it('shows a living home page to a newcomer, without the sign-in popup', async () => {
     await s.open();
-    await s.page.waitForSelector(`${top}[data-route="pages/index/index"] #topImg`);
+    await s.page.locator(`${top}[data-route="pages/index/index"] #topImg`).first().waitFor();
     const counts = await s.page.$$eval(`${top} .hm-order, ${top} .hm-grid-item, ${top} .hm-tejia-item, ${top} .gl-card`, (els) =>
       els.reduce<Record<string, number>>((n, e) => ((n[e.className.split(' ')[0]] = (n[e.className.split(' ')[0]] ?? 0) + 1), n), {}),
     );
@@ -33,27 +33,28 @@ describe('phone login and the daily sign-in', () => {
     expect(await s.page.$$eval(`${top} .hm-grid-item .hm-grid-icon`, (els) => els.length)).toBe(8);
     expect(await s.page.isVisible('.hm-sign')).toBe(false);
     // the search box stands below the drawn banner
-    await s.page.waitForSelector(`${top} .hm-search-row.placed`);
+    await s.page.locator(`${top} .hm-search-row.placed`).waitFor();
     const [banner, search] = await Promise.all(['#topImg', '.hm-search-row'].map((sel) => s.page.locator(`${top} ${sel}`).first().boundingBox()));
     expect(search!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 6);
-    await s.page.waitForTimeout(300);
-    await s.page.screenshot({ path: '/tmp/quenvar-home.png' });
+    await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await s.page.screenshot({ path: '/tmp/quenvar-home.png', animations: 'disabled' });
   });
 
   it('logs in with the code printed on the console, signs in and sees the badge change', async () => {
-    await s.page.click(`${top} .bb-tab[data-tab="5"]`);
-    await s.page.waitForSelector(`${top}[data-route="pages/index/login"]`);
+    await s.page.locator(top).getByRole('button', { name: '我的', exact: true }).click();
+    await s.page.locator(`${top}[data-route="pages/index/login"]`).waitFor();
     // the fields hold what was typed, unchecked and uncut
-    await s.page.fill(`${top} input[placeholder="请输入手机号"]`, '+86 138 1234 5678');
-    expect(await s.page.inputValue(`${top} input[placeholder="请输入手机号"]`)).toBe('+86 138 1234 5678');
-    await s.page.fill(`${top} input[placeholder="请输入手机号"]`, mobile);
-    await s.page.click(`${top} .lg-code`);
+    const phone = s.page.locator(top).getByPlaceholder('请输入手机号', { exact: true });
+    await phone.fill('+86 138 1234 5678');
+    expect(await phone.inputValue()).toBe('+86 138 1234 5678');
+    await phone.fill(mobile);
+    await s.page.locator(top).getByRole('button', { name: '点击验证码' }).click();
     await s.page.getByText('已发送验证码').waitFor();
     await s.page.screenshot({ path: '/tmp/quenvar-login.png' });
-    await s.page.fill(`${top} input[placeholder="请输入验证码"]`, printedCode(mobile));
-    await s.page.click(`${top} .lg-submit`);
+    await s.page.locator(top).getByPlaceholder('请输入验证码').fill(printedCode(mobile));
+    await s.page.locator(top).getByRole('button', { name: '登录', exact: true }).click();
     await s.page.getByText('登录成功').waitFor();
-    await s.page.waitForSelector(`${top}[data-route="pages/index/index"]`);
+    await s.page.locator(`${top}[data-route="pages/index/index"]`).waitFor();
     expect(await s.page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/^.{32,}$/);
 
     const popup = s.page.locator('.hm-sign:visible');
@@ -62,15 +63,15 @@ describe('phone login and the daily sign-in', () => {
     await s.page.screenshot({ path: '/tmp/quenvar-signin.png' });
     await popup.getByText('点击签到').click();
     await popup.getByText('签到成功').waitFor();
-    await s.page.waitForFunction(() => document.querySelector('.q-page.q-top .hm-badge')?.getAttribute('src') === 'static/sign1.png');
+    await expect.poll(() => s.page.getAttribute(`${top} .hm-badge`, 'src'), { timeout: 15_000 }).toBe('static/sign1.png');
     expect(await popup.locator('.hm-day.signed').count()).toBe(1);
     await s.page.screenshot({ path: '/tmp/quenvar-signed.png' });
 
     const user = await s.db.selectFrom('users').select(['coin_amount', 'signin_count']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
     expect(user).toEqual({ coin_amount: 10, signin_count: 1 });
 
-    await popup.locator('.hm-sign-close').click();
-    await expect.poll(() => s.page.isVisible('.hm-sign')).toBe(false);
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await popup.waitFor({ state: 'hidden' });
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 
@@ -81,12 +82,12 @@ describe('phone login and the daily sign-in', () => {
       .where('type', '=', 4)
       .execute();
     await s.open('pages/index/login');
-    await s.page.click(`${top} .lg-link`);
+    await s.page.locator(top).getByRole('link', { name: '《隐私条款》' }).click();
     await s.page.locator(`${top} .lg-box h3`).getByText('条款标题').waitFor();
     expect(await s.page.$$eval(`${top} .lg-box [onerror], ${top} .lg-box script`, (els) => els.length)).toBe(0);
     expect(await s.page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
-    await s.page.click(`${top} .lg-box-text`);
-    await expect.poll(() => s.page.isVisible(`${top} .lg-box`)).toBe(false);
+    await s.page.locator(`${top} .lg-box`).getByText('正文').click();
+    await s.page.locator(`${top} .lg-box`).waitFor({ state: 'hidden' });
   });
 
   it('logs in through the simulated WeChat of the development sandbox', async () => {
@@ -101,7 +102,7 @@ describe('phone login and the daily sign-in', () => {
     await s.page.fill('.q-wx-sandbox-value', '沙盒用户');
     await s.page.locator('.q-wx-sandbox-allow').click();
     await s.page.locator(`${top} .al-name`).getByText('沙盒用户').waitFor();
-    await s.page.waitForSelector(`${top}[data-route="pages/index/index"]`);
+    await s.page.locator(`${top}[data-route="pages/index/index"]`).waitFor();
     const user = await s.db.selectFrom('users').select(['nickname', 'openid']).where('mobile', '=', '13655556666').executeTakeFirstOrThrow();
     expect(user.nickname).toBe('沙盒用户');
     expect(user.openid).toMatch(/^sbx_/);

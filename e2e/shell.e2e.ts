@@ -10,6 +10,36 @@ afterAll(async () => {
   await s?.close();
 });
 
+const top = () => s.page.locator('.q-page.q-top');
+const routes = () => s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')));
+
+/**
+ * Counts the page's requests from now on; `settled()` waits until each is answered and the answers
+ * are drawn, so that whatever a reply could still push onto the stack has been pushed.
+ */
+function watchRequests() {
+  let open = 0;
+  const up = () => open++;
+  const down = () => open--;
+  s.page.on('request', up);
+  s.page.on('requestfinished', down);
+  s.page.on('requestfailed', down);
+  return {
+    async settled() {
+      try {
+        do {
+          await expect.poll(() => open, { timeout: 15_000 }).toBe(0);
+          await s.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        } while (open > 0);
+      } finally {
+        s.page.off('request', up);
+        s.page.off('requestfinished', down);
+        s.page.off('requestfailed', down);
+      }
+    },
+  };
+}
+
 /** opens a page as a user who is not logged in (a logged-in home page offers its sign-in popup) */
 async function openLoggedOut(route: string) {
   await s.open('pages/mine/ysIndex');
@@ -28,23 +58,20 @@ describe('the shell in a phone browser', () => {
 
   it('pops a page with the browser back action and keeps the page below alive', async () => {
     await openLoggedOut('pages/index/index');
-    await s.page.click('.q-top .bb-tab[data-tab="3"]');
-    await s.page.click('text=我有需求');
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
-    expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
-      'pages/index/index',
-      'pages/index/login',
-    ]);
+    await top().getByRole('button', { name: '发布', exact: true }).click();
+    await s.page.getByText('我有需求').click();
+    await s.page.locator('.q-page.q-top[data-route="pages/index/login"]').waitFor();
+    expect(await routes()).toEqual(['pages/index/index', 'pages/index/login']);
     await s.page.goBack();
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    await s.page.locator('.q-page.q-top[data-route="pages/index/index"]').waitFor();
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
   it('closes the page on a swipe from the left edge', async () => {
     await openLoggedOut('pages/index/index');
-    await s.page.click('.q-top .bb-tab[data-tab="3"]');
-    await s.page.click('text=我有供应');
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
+    await top().getByRole('button', { name: '发布', exact: true }).click();
+    await s.page.getByText('我有供应').click();
+    await s.page.locator('.q-page.q-top[data-route="pages/index/login"]').waitFor();
     await s.page.evaluate(() => {
       const el = document.querySelector('.q-page.q-top')!;
       const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 });
@@ -53,25 +80,23 @@ describe('the shell in a phone browser', () => {
       el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(150)], bubbles: true }));
       el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
     });
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    await s.page.locator('.q-page.q-top[data-route="pages/index/index"]').waitFor();
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
   it('shows dialogs asked for together one after the other, each answered', async () => {
     await s.loginAs('13700002222');
     await s.open('pages/ledYuSuan/freeChose');
-    await s.page.waitForTimeout(500);
+    await expect.poll(() => top().locator('[data-picker="型号"] .fc-value').innerText(), { timeout: 15_000 }).toMatch(/\S/);
     // two taps before the first dialog is drawn
-    await s.page.$eval('.q-top .fc-next', (b) => {
+    await top().getByRole('button', { name: '获取总价' }).evaluate((b) => {
       (b as HTMLElement).click();
       (b as HTMLElement).click();
     });
-    for (let i = 0; i < 2; i++) {
-      await s.page.waitForSelector('.van-dialog:visible', { timeout: 5000 });
-      await s.page.click('.van-dialog:visible .van-dialog__cancel');
-      await s.page.waitForTimeout(400);
-    }
-    expect(await s.page.locator('.van-dialog:visible').count()).toBe(0);
+    // one dialog element serves both: the second shows as the first leaves
+    const standing = s.page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)');
+    for (let i = 0; i < 2; i++) await standing.getByRole('button', { name: '取消' }).click();
+    await s.page.getByRole('dialog').waitFor({ state: 'hidden' });
     expect(await s.page.getAttribute('.q-page.q-top', 'data-route')).toBe('pages/ledYuSuan/freeChose');
   });
 
@@ -79,7 +104,7 @@ describe('the shell in a phone browser', () => {
     await s.loginAs('13700003333');
     await s.page.evaluate((u) => localStorage.setItem('url', u), s.baseUrl + 'static/remote/demo/news.html');
     await s.open('pages/components/WebView');
-    const frame = await (await s.page.waitForSelector('.q-top iframe')).contentFrame();
+    const frame = await (await top().locator('iframe').elementHandle())!.contentFrame();
     await frame!.waitForLoadState();
     const seen = await frame!.evaluate(() => {
       try {
@@ -93,15 +118,15 @@ describe('the shell in a phone browser', () => {
 
   it('replaces a page opened alone with the home page when its back control is tapped', async () => {
     await s.open('pages/mine/ysIndex');
-    await s.page.click('.q-top .cu-back');
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    await top().getByRole('button', { name: '返回' }).click();
+    await s.page.locator('.q-page.q-top[data-route="pages/index/index"]').waitFor();
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
   it('leaves the app when the privacy consent is refused, storing nothing', async () => {
     await s.open('pages/index/yinsi');
     await s.page.evaluate(() => localStorage.removeItem('agreeProtocol'));
-    await s.page.click('text=拒绝并退出');
+    await top().getByRole('button', { name: '拒绝并退出' }).click();
     await s.page.waitForURL('about:blank');
     await s.page.goto(s.baseUrl);
     expect(await s.page.evaluate(() => localStorage.getItem('agreeProtocol'))).toBeNull();
@@ -109,18 +134,18 @@ describe('the shell in a phone browser', () => {
 
   it('leads a logged-out user who taps "我的" to exactly one login page', async () => {
     await openLoggedOut('pages/index/index');
-    await s.page.click('.q-top .bb-tab[data-tab="5"]');
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/login"]');
-    await s.page.waitForTimeout(700);
-    const routes = await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')));
-    expect(routes.filter((r) => r === 'pages/index/login')).toHaveLength(1);
+    const requests = watchRequests();
+    await top().getByRole('button', { name: '我的', exact: true }).click();
+    await s.page.locator('.q-page.q-top[data-route="pages/index/login"]').waitFor();
+    await requests.settled();
+    expect((await routes()).filter((r) => r === 'pages/index/login')).toHaveLength(1);
   });
 
   it('lets a logged-in user through "我的" to the personal centre', async () => {
     await s.open('pages/index/index');
     await s.loginAs('13700001111');
-    await s.page.click('.q-top .bb-tab[data-tab="5"]');
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/mine/mine"]');
+    await top().getByRole('button', { name: '我的', exact: true }).click();
+    await s.page.locator('.q-page.q-top[data-route="pages/mine/mine"]').waitFor();
     expect(await s.page.$$eval('.q-page', (els) => els.length)).toBe(1);
   });
 
@@ -129,18 +154,19 @@ describe('the shell in a phone browser', () => {
     // a stored token the service does not know: no sign-in popup stands in the way
     await s.page.evaluate(() => localStorage.setItem('api_token', 'any-token'));
     await s.open('pages/index/index');
-    await s.page.click('.q-top .bb-tab[data-tab="3"]');
-    await s.page.waitForSelector('text=我有需求');
-    await s.page.evaluate(() => {
-      const choice = [...document.querySelectorAll<HTMLElement>('.bb-choice')].find((e) => e.textContent?.includes('我有需求'))!;
-      choice.click();
-      choice.click();
+    await top().getByRole('button', { name: '发布', exact: true }).click();
+    const choice = s.page.getByRole('button', { name: '我有需求' });
+    await choice.waitFor();
+    const requests = watchRequests();
+    await choice.evaluate((e) => {
+      (e as HTMLElement).click();
+      (e as HTMLElement).click();
     });
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/fabu/xuqiu"]');
-    await s.page.waitForTimeout(300);
-    expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index', 'pages/fabu/xuqiu']);
+    await s.page.locator('.q-page.q-top[data-route="pages/fabu/xuqiu"]').waitFor();
+    await requests.settled();
+    expect(await routes()).toEqual(['pages/index/index', 'pages/fabu/xuqiu']);
     await s.page.goBack();
-    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+    await s.page.locator('.q-page.q-top[data-route="pages/index/index"]').waitFor();
     await s.page.goBack();
     await s.page.waitForURL('about:blank');
   });
@@ -149,14 +175,15 @@ describe('the shell in a phone browser', () => {
     await s.page.route(/\/assets\/ysIndex-[^/]*\.js/, (r) => r.abort());
     try {
       await s.open('pages/mine/ysIndex');
-      await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/index"]');
+      await s.page.locator('.q-page.q-top[data-route="pages/index/index"]').waitFor();
       expect(await s.page.evaluate(() => location.hash)).toBe('#/pages/index/index');
+      const requests = watchRequests();
       await s.page.evaluate(() => (location.hash = '#/pages/mine/ysIndex'));
-      await s.page.waitForTimeout(500);
-      expect(await s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['pages/index/index']);
-      expect(await s.page.evaluate(() => location.hash)).toBe('#/pages/index/index');
-      await s.page.click('.q-top .bb-tab[data-tab="2"]');
-      await s.page.waitForSelector('.q-page.q-top[data-route="pages/hall/hallindex"]');
+      await requests.settled();
+      await expect.poll(() => s.page.evaluate(() => location.hash), { timeout: 15_000 }).toBe('#/pages/index/index');
+      expect(await routes()).toEqual(['pages/index/index']);
+      await top().getByRole('button', { name: '大厅', exact: true }).click();
+      await s.page.locator('.q-page.q-top[data-route="pages/hall/hallindex"]').waitFor();
     } finally {
       await s.page.unroute(/\/assets\/ysIndex-[^/]*\.js/);
     }

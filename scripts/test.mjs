@@ -1,6 +1,7 @@
-// Builds the client, then runs the client unit tests, the service tests, the contract between the
-// two (the client's decoders on the service's real replies) and the browser tests,
-// and ends with one line that adds them up.
+// Builds the client, then runs the unit tests of the shared package and the client, the service
+// tests (on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one), the contract between
+// the two (the client's decoders on the service's real replies) and the browser tests, and ends with
+// one line that adds them up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,7 +19,8 @@ const only = process.argv.slice(2);
 const suites = [
   { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
-  { name: 'service', args: ['vitest', 'run', '--root', 'service'] },
+  { name: 'service', args: ['vitest', 'run', '--root', 'service'], env: { TEST_DATABASE_URL: '' } },
+  { name: 'service', run: 'service-postgres', title: 'service tests on PostgreSQL', args: ['vitest', 'run', '--root', 'service'], needsPostgres: true },
   { name: 'contract', args: ['vitest', 'run', '--config', 'contract/vitest.config.ts'] },
   { name: 'browser', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], needsBuild: true },
 ].filter((s) => only.length === 0 || only.includes(s.name));
@@ -41,10 +43,16 @@ let failed = 0;
 let skipped = 0;
 let status = 0;
 for (const s of suites) {
-  console.log(`\n> ${s.name} tests`);
-  const report = path.join(out, `${s.name}-report.json`);
+  const title = s.title ?? `${s.name} tests`;
+  if (s.needsPostgres && !process.env.TEST_DATABASE_URL) {
+    console.log(`\n> ${title}: skipped, TEST_DATABASE_URL is not set`);
+    continue;
+  }
+  console.log(`\n> ${title}`);
+  const report = path.join(out, `${s.run ?? s.name}-report.json`);
   fs.rmSync(report, { force: true });
-  const code = run('npx', [...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const env = { ...process.env, ...s.env };
+  const code = run('npx', [...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], { env });
   if (code !== 0) status = 1;
   try {
     const r = JSON.parse(fs.readFileSync(report, 'utf8'));
@@ -55,7 +63,7 @@ for (const s of suites) {
   } catch {
     status = 1;
     failed += 1;
-    console.log(`(no report from the ${s.name} tests)`);
+    console.log(`(no report from the ${title})`);
   }
 }
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -1,4 +1,6 @@
 import { createApp } from 'vue';
+import './ui/theme.css';
+import './ui/base.css';
 import Shell from './Shell.vue';
 import CuCustom from './components/CuCustom.vue';
 import BottomBar from './components/BottomBar.vue';

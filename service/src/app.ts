@@ -18,6 +18,7 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import { Envelope } from '@quenvar/core/schemas';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import zlib from 'node:zlib';
 import { repoRoot, type ServiceConfig } from './config.ts';
 import type { DB } from './db/index.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
@@ -135,6 +136,9 @@ export function validationMessage(faults: ValidationFault[] | undefined): string
   return field ? msg.badField(field) : msg.badRequest;
 }
 
+/** replies shorter than this go out as they are: gzip would save less than it costs */
+const gzipFrom = 1024;
+
 export async function buildApp(services: Services): Promise<FastifyInstance> {
   const { config } = services;
   const app = Fastify({
@@ -158,6 +162,16 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   app.decorateRequest('userId', 0);
 
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+  // API replies gzipped for a client that accepts it (the client's files are precompressed). The
+  // replies are small, serialised text: compressing them in one call costs a fraction of a stream.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < gzipFrom || !req.url.startsWith('/port/')) return payload;
+    reply.header('vary', 'accept-encoding');
+    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    reply.header('content-encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return zlib.gzipSync(payload, { level: 6 });
+  });
 
   // An empty POST body is an empty record, not an error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

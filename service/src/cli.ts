@@ -1,5 +1,5 @@
 /** Admin commands: npm run admin -- <command> [args]. Honour DATA_DIR like the service. */
-import { loadConfig } from './config.ts';
+import { databaseOptions, loadConfig } from './config.ts';
 import { openDatabase, type DB } from './db/index.ts';
 import { loadAdminCommands } from './admin/index.ts';
 
@@ -11,7 +11,8 @@ if (!command) {
   for (const [n, c] of Object.entries(adminCommands)) console.error(`  ${n} ${c.usage}`);
   process.exit(name ? 2 : 0);
 }
-const db: DB = await openDatabase(loadConfig().dataDir);
+const config = loadConfig();
+const db: DB = await openDatabase(config.dataDir, databaseOptions(config));
 try {
   const out = await command.run(db, args);
   if (out !== undefined) console.log(out);

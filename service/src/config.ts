@@ -8,8 +8,12 @@ export const repoRoot = path.resolve(here, '../..');
 export interface ServiceConfig {
   port: number;
   host: string;
-  /** folder of the database and uploaded files */
+  /** folder of the SQLite database and of uploaded files */
   dataDir: string;
+  /** a postgres:// address to keep the records in PostgreSQL instead; "" keeps them in SQLite */
+  databaseUrl: string;
+  /** whether to add the demo data (catalogues, goods, demands, agreements, banners) when missing */
+  seedDemo: boolean;
   /** the development sandbox: simulated WeChat sign-in and payment, console SMS sender */
   sandbox: boolean;
   /** folder of the built client served at "/" ("" serves none) */
@@ -33,10 +37,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST || '127.0.0.1',
     // a relative DATA_DIR is taken from where the command was typed (npm runs scripts elsewhere)
     dataDir: env.DATA_DIR ? path.resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR) : path.join(repoRoot, 'data'),
+    databaseUrl: env.DATABASE_URL || '',
+    seedDemo: flag(env.SEED_DEMO, false),
     sandbox: flag(env.SANDBOX, false),
     clientDir: env.CLIENT_DIR ?? path.join(repoRoot, 'app/dist'),
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/?$/, env.PUBLIC_URL ? '/' : ''),
     logRequests: flag(env.LOG_REQUESTS, false),
   };
+}
+
+/** how the service's database is opened under these settings */
+export function databaseOptions(config: ServiceConfig): { url?: string; seed: boolean } {
+  return { url: config.databaseUrl || undefined, seed: config.seedDemo };
 }

@@ -1,10 +1,10 @@
 /** Starts the service with the settings of the environment. */
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { databaseOptions, loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 
 const config = loadConfig();
-const db = await openDatabase(config.dataDir);
+const db = await openDatabase(config.dataDir, databaseOptions(config));
 const app = await buildApp({ db, config, console: (line) => console.log(line), now: () => new Date() });
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

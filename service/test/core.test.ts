@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { NOT_LOGGED_IN, OK, startService } from './helpers.ts';
 
@@ -46,5 +47,22 @@ describe('Base', () => {
     expect(r.body.code).toBe(OK);
     expect(typeof r.body.data).toBe('string');
     expect(r.body.data).not.toBe('');
+  });
+});
+
+describe('compression', () => {
+  it('gzips a long reply for a client that accepts it, and leaves short ones and other clients alone', async () => {
+    const s = await startService();
+    const ask = (url: string, encoding?: string) =>
+      s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) }, payload: '{}' });
+    const plain = await ask('/port/index/index');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const long = await ask('/port/index/index', 'gzip, deflate, br');
+    expect(long.headers['content-encoding']).toBe('gzip');
+    expect(long.headers.vary).toMatch(/accept-encoding/i);
+    expect(zlib.gunzipSync(long.rawPayload).toString('utf8')).toBe(plain.body);
+    const short = await ask('/port/Outh/checkLogin', 'gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(short.body).code).toBe(NOT_LOGGED_IN);
   });
 });

@@ -22,7 +22,7 @@ export const certApplication = {
 export async function storedBudget(s: TestService, userId: number, fields: Partial<Omit<BudgetRow, 'id' | 'user_id'>> = {}): Promise<number> {
   const row = await s.db
     .insertInto('budgets')
-    .values({ user_id: userId, type_number: 1, type_str: 'LED自选方案', programme_name: 'X', zongjia: '1.00', jingmianji: '1', config: '{}', saved: 1, created_at: '2026-12-22 10:00:00', ...fields })
+    .values({ user_id: userId, type_number: 1, type_str: 'LED自选方案', programme_name: 'X', zongjia: '1.00', jingmianji: '1', config: '{}', saved: 1, created_at: Date.parse('2026-12-22T10:00:00+08:00'), ...fields })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

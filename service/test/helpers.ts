@@ -1,10 +1,12 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type ServiceConfig } from '../src/config.ts';
-import { openDatabase, type DB } from '../src/db/index.ts';
+import { connectDatabase, openDatabase, type DB } from '../src/db/index.ts';
 import { issueToken } from '../src/domain/tokens.ts';
 import { findOrCreateUser } from '../src/domain/users.ts';
 
@@ -26,19 +28,52 @@ export interface TestService {
   userId(mobile: string): Promise<number>;
 }
 
-const open: TestService[] = [];
+/**
+ * With TEST_DATABASE_URL the suite runs on PostgreSQL, each test service in a database of its own
+ * (a schema each would not do: the migrator looks at every schema while other tests drop theirs).
+ */
+const postgresUrl = process.env.TEST_DATABASE_URL || undefined;
+let admin: pg.Pool | undefined;
+const adminPool = () => (admin ??= new pg.Pool({ connectionString: postgresUrl, max: 2 }));
+
+/** what a test opened, closed after it in this order */
+const opened: { app?: TestService['app']; db: DB; dataDir: string; database?: string }[] = [];
 afterEach(async () => {
-  for (const s of open.splice(0)) {
-    await s.app.close();
-    await s.db.destroy();
-    fs.rmSync(s.dataDir, { recursive: true, force: true });
+  for (const o of opened.splice(0)) {
+    await o.app?.close();
+    await o.db.destroy();
+    fs.rmSync(o.dataDir, { recursive: true, force: true });
+    if (o.database) await adminPool().query(`drop database ${o.database}`);
   }
 });
+afterAll(async () => {
+  await admin?.end();
+});
+
+/** where a test's database lives: a file in its data folder, or a new PostgreSQL database */
+async function newDatabase(dataDir: string): Promise<{ url?: string; database?: string }> {
+  if (!postgresUrl) return {};
+  const database = 'quenvar_test_' + crypto.randomBytes(8).toString('hex');
+  await adminPool().query(`create database ${database}`);
+  const url = new URL(postgresUrl);
+  url.pathname = '/' + database;
+  return { url: url.href, database };
+}
+
+/** an empty database of the suite's kind, not migrated, dropped after the test */
+export async function emptyDatabase(): Promise<DB> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-test-'));
+  const { url, database } = await newDatabase(dataDir);
+  const db = connectDatabase(dataDir, { url });
+  opened.push({ dataDir, db, database });
+  return db;
+}
 
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-test-'));
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', ...env });
-  const db = await openDatabase(dataDir);
+  const { url, database } = await newDatabase(dataDir);
+  const db = await openDatabase(dataDir, { url });
   const consoleLines: string[] = [];
   const clock = { now: new Date('2026-12-22T10:00:00+08:00') };
   const app = await buildApp({ db, config, console: (l) => consoleLines.push(l), now: () => new Date(clock.now) });
@@ -78,6 +113,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       return findOrCreateUser(db, mobile);
     },
   };
-  open.push(s);
+  opened.push({ app, db, dataDir, database });
   return s;
 }

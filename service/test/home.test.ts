@@ -143,7 +143,7 @@ describe('user/signIn', () => {
 });
 
 describe('the series rule', () => {
-  const now = new Date(2026, 11, 22, 10);
+  const now = new Date('2026-12-22T10:00:00+08:00');
   it.each([
     [0, '', 1],
     [3, '2026-12-21', 4],
@@ -156,6 +156,6 @@ describe('the series rule', () => {
   });
 
   it('counts across a month end', () => {
-    expect(nextSeriesDay(2, '2026-02-28', new Date(2026, 2, 1, 9))).toBe(3);
+    expect(nextSeriesDay(2, '2026-02-28', new Date('2026-03-01T09:00:00+08:00'))).toBe(3);
   });
 });

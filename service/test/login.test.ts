@@ -62,6 +62,12 @@ describe('Outh/sendSms', () => {
     later(s, 24 * 3600_000);
     expect((await s.post('Outh/sendSms', { phone: mobile })).body.code).toBe(OK);
   });
+
+  it('counts no code that could not be sent, against neither the 60 s nor the daily limit', async () => {
+    const s = await startService({ SANDBOX: '0' });
+    for (let i = 0; i < 11; i++) expect((await s.post('Outh/sendSms', { phone: mobile })).body).toMatchObject({ code: 0, msg: '短信服务未开通' });
+    expect(await s.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+  });
 });
 
 describe('Outh/phoneLogin', () => {

@@ -192,8 +192,8 @@ describe('orders', () => {
     const u = await unpaidOrder(s);
     await s.db.updateTable('shop_orders').set({ order_status: 2 }).execute();
     await s.db.insertInto('uploads').values([
-      { name: 'a.png', user_id: u.id, mime: 'image/png', size: 1 },
-      { name: 'b.png', user_id: (await user(s, '13800000002')).id, mime: 'image/png', size: 1 },
+      { name: 'a.png', user_id: u.id, mime: 'image/png', size: 1, created_at: 0 },
+      { name: 'b.png', user_id: (await user(s, '13800000002')).id, mime: 'image/png', size: 1, created_at: 0 },
     ]).execute();
     expect((await u.post('Order/afterSale', { id: u.orderId, images: ['uploads/b.png'] })).body.msg).toBe('图片有误，请重新上传');
     expect((await u.post('Order/afterSale', { id: u.orderId, images: ['../etc/passwd'] })).body.msg).toBe('图片有误，请重新上传');

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type Transaction } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { seedDemoData } from './seed/index.ts';
@@ -12,19 +13,78 @@ export type Executor = DB | Tx;
 
 const provider: MigrationProvider = { getMigrations: loadMigrations };
 
-/** Opens (creating if needed) the database in `dataDir`, brings it up to date and seeds demo data. */
-export async function openDatabase(dataDir: string, options: { seed?: boolean } = {}): Promise<DB> {
+export interface DatabaseOptions {
+  /** a postgres:// address; without it the database is the SQLite file in the data folder */
+  url?: string;
+  /** whether to add the demo data (default true; the service passes its SEED_DEMO setting) */
+  seed?: boolean;
+}
+
+/** how many distinct statements stay prepared; texts vary only with the length of IN lists */
+const preparedLimit = 500;
+
+/**
+ * better-sqlite3 behind Kysely with each statement prepared once: Kysely asks for a new one on
+ * every query, and preparing took most of the service's time. Sharing one is safe because every
+ * query runs to its end at once (none is streamed), so a statement is never busy when asked again.
+ */
+function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase {
+  const prepared = new Map<string, Sqlite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = prepared.get(text);
+      if (!stmt) {
+        if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
+        stmt = sqlite.prepare(text);
+        prepared.set(text, stmt);
+      }
+      return stmt;
+    },
+  } as SqliteDatabase;
+}
+
+function sqliteDialect(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, 'quenvar.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  return new SqliteDialect({ database: reusingStatements(sqlite) });
+}
+
+// int8 (counts, moments) arrives as text unless told; every value we keep fits a double exactly
+const int8 = 20;
+const types = { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === int8 ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser };
+
+function postgresDialect(url: string) {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types });
+  return new PostgresDialect({ pool });
+}
+
+/** the database of these settings, as it is: nothing migrated, nothing seeded */
+export function connectDatabase(dataDir: string, options: DatabaseOptions = {}): DB {
+  return new Kysely<Database>({ dialect: options.url ? postgresDialect(options.url) : sqliteDialect(dataDir) });
+}
+
+/** runs the migrations not yet run, up to and including `target` (default: all) */
+export async function migrateDatabase(db: DB, target?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
   if (error) {
-    await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** Opens (creating if needed) the database, brings it up to date and, unless told not to, seeds demo data. */
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<DB> {
+  const db = connectDatabase(dataDir, options);
+  try {
+    await migrateDatabase(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
   }
   if (options.seed !== false) await seedDemoData(db);
   return db;

@@ -6,6 +6,7 @@ export interface SmsCodeRow {
   mobile: string;
   /** hash of the code; the code itself is never stored */
   code_hash: string;
+  /** the China day it was sent */
   day: string;
   /** epoch milliseconds */
   sent_at: number;
@@ -21,6 +22,16 @@ export interface WxSessionRow {
   session_key: string;
   created_at: number;
   spent: Generated<number>;
+}
+
+/** the send limits of one number */
+export interface SmsLimitRow {
+  mobile: string;
+  /** the China day of `day_count` */
+  day: string;
+  day_count: number;
+  /** epoch milliseconds; 0 when the last send failed */
+  last_sent_at: number;
 }
 
 export interface AgreementRow {
@@ -51,7 +62,8 @@ export interface GoodsRow {
   images: Generated<string>;
   goods_desc: Generated<string>;
   is_buy: Generated<number>;
-  created_at: Generated<string>;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 export interface DemandRow {
@@ -67,12 +79,14 @@ export interface DemandRow {
   description: Generated<string>;
   price: Generated<string>;
   status: Generated<number>;
-  create_time: string;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 declare module './schema.ts' {
   interface Database {
     sms_codes: SmsCodeRow;
+    sms_limits: SmsLimitRow;
     wx_sessions: WxSessionRow;
     agreements: AgreementRow;
     banners: BannerRow;

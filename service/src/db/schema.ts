@@ -1,4 +1,7 @@
-/** Database shapes. Each feature adds its tables here and a migration beside them. */
+/**
+ * Database shapes. Each feature adds its tables here and a migration beside them. Moments are epoch
+ * milliseconds; calendar days are China days as YYYY-MM-DD.
+ */
 import type { Generated } from 'kysely';
 
 export interface UserRow {
@@ -8,18 +11,20 @@ export interface UserRow {
   avatar: string;
   sex: string;
   signin_count: number;
-  /** the last day signed in, as YYYY-MM-DD in the service's time zone; "" before the first */
+  /** the last day signed in, as YYYY-MM-DD in China time; "" before the first */
   last_signin_day: string;
   coin_amount: number;
   zixun_url: string;
   openid: string;
-  created_at: Generated<string>;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 export interface TokenRow {
   token_hash: string;
   user_id: number;
-  created_at: Generated<string>;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 export interface CertRow {
@@ -38,7 +43,8 @@ export interface CertRow {
   idcard_back_img: string;
   skill_img: string;
   license_img: string;
-  updated_at: Generated<string>;
+  /** epoch milliseconds */
+  updated_at: number;
 }
 
 export interface SettingRow {
@@ -52,7 +58,8 @@ export interface UploadRow {
   user_id: number;
   mime: string;
   size: number;
-  created_at: Generated<string>;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 export interface Database {

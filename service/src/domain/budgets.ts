@@ -3,7 +3,8 @@
  * A kind keeps what only it needs as JSON in `config` (the LED budget's configuration is its
  * `ledconfig`). A price request creates an unsaved budget; saving it puts it on the user's list.
  */
-import type { Generated } from 'kysely';
+import { chinaTime } from '@quenvar/core';
+import type { Generated, Insertable } from 'kysely';
 import type { Executor } from '../db/index.ts';
 
 export interface BudgetRow {
@@ -19,8 +20,8 @@ export interface BudgetRow {
   config: string;
   /** 1 once the user saved it */
   saved: number;
-  /** "YYYY-MM-DD HH:mm:ss", China time */
-  created_at: string;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 export interface LedQuotationRow {
@@ -30,7 +31,8 @@ export interface LedQuotationRow {
   /** the confirmation record as sent, JSON */
   record: string;
   quoted_amount: string;
-  created_at: string;
+  /** epoch milliseconds */
+  created_at: number;
 }
 
 declare module '../db/schema.ts' {
@@ -59,10 +61,6 @@ export function idOf(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** the service's time as it is shown to users: China time, to the second */
-export function chinaTime(d: Date): string {
-  return new Date(d.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-}
 
 export async function findOwnBudget(db: Executor, userId: number, id: number, type?: number) {
   let q = db.selectFrom('budgets').selectAll().where('id', '=', id).where('user_id', '=', userId);
@@ -81,7 +79,36 @@ export async function listSavedBudgets(db: Executor, userId: number, page: numbe
     .limit(BUDGETS_PER_PAGE)
     .offset(page * BUDGETS_PER_PAGE)
     .execute();
-  return rows.map((r) => ({ id: r.id, programme_name: r.programme_name, type_str: r.type_str, create_time: r.created_at, type_number: r.type_number }));
+  return rows.map((r) => ({ id: r.id, programme_name: r.programme_name, type_str: r.type_str, create_time: chinaTime(r.created_at), type_number: r.type_number }));
+}
+
+/** the user's newest saved budget of a kind */
+export async function findNewestSavedBudget(db: Executor, userId: number, type: number) {
+  return db
+    .selectFrom('budgets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('type_number', '=', type)
+    .where('saved', '=', 1)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** records a priced, not yet saved budget; answers its id */
+export async function createBudget(db: Executor, budget: Omit<Insertable<BudgetRow>, 'created_at' | 'saved'>, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('budgets')
+    .values({ ...budget, saved: 0, created_at: now.getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function recordLedQuotation(db: Executor, quotation: Omit<Insertable<LedQuotationRow>, 'created_at'>, now: Date): Promise<void> {
+  await db
+    .insertInto('led_quotations')
+    .values({ ...quotation, created_at: now.getTime() })
+    .execute();
 }
 
 /** marks the user's budget saved; false when it is not his */

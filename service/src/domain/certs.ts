@@ -1,12 +1,13 @@
 /** Certification applications and their review: 1 approved, 2 under review, 3 rejected. */
-import { isMainlandMobile } from '@quenvar/core';
+import { isMainlandMobile, reviewApproved, reviewPending, reviewRejected, type CertApplication } from '@quenvar/core';
+import { sql } from 'kysely';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
 import { findCertByUser } from './users.ts';
 
-export const REVIEW_APPROVED = 1;
-export const REVIEW_PENDING = 2;
-export const REVIEW_REJECTED = 3;
+export const REVIEW_APPROVED = reviewApproved;
+export const REVIEW_PENDING = reviewPending;
+export const REVIEW_REJECTED = reviewRejected;
 
 export const certMsg = {
   badField: '认证资料格式有误',
@@ -17,21 +18,6 @@ export const certMsg = {
   tooLong: '认证资料过长',
   approved: '您已认证通过，信息不能修改，如需修改，请联系客服',
 } as const;
-
-export interface CertApplication {
-  truename: string;
-  mobile: string;
-  idcard: string;
-  companyname: string;
-  sex: string;
-  idcard_front_img: string;
-  idcard_back_img: string;
-  skill_img: string;
-  license_img: string;
-  province: string;
-  city: string;
-  region: string;
-}
 
 /**
  * Fields a renewed application may leave empty without wiping what was recorded: the form shows
@@ -50,18 +36,24 @@ export async function applyForCert(db: Executor, userId: number, a: CertApplicat
   if (!isMainlandMobile(merged.mobile)) throw new Fail(certMsg.badMobile);
   if (merged.sex !== '' && !['未知', '男', '女'].includes(merged.sex)) throw new Fail(certMsg.badSex);
   if (!merged.province || !merged.city || !merged.region) throw new Fail(certMsg.regionMissing);
-  const values = { ...merged, review: REVIEW_PENDING, updated_at: now.toISOString() };
-  await db
+  const values = { ...a, review: REVIEW_PENDING, updated_at: now.getTime() };
+  // the merge is redone on the row as it is when written, and an approved one is never written over
+  const kept = Object.fromEntries(
+    keptWhenEmpty.map((f) => [f, sql<string>`case when ${sql.ref(`excluded.${f}`)} = '' then ${sql.ref(`certs.${f}`)} else ${sql.ref(`excluded.${f}`)} end`]),
+  );
+  const written = await db
     .insertInto('certs')
     .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute();
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ ...values, ...kept }).where('certs.review', '<>', REVIEW_APPROVED))
+    .returning('id')
+    .executeTakeFirst();
+  if (!written) throw new Fail(certMsg.approved);
 }
 
 /** the administrator's decision on the application of the user with this mobile number */
 export async function reviewCert(db: Executor, mobile: string, review: typeof REVIEW_APPROVED | typeof REVIEW_REJECTED, now: Date): Promise<void> {
   const user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
   if (!user) throw new Error(`no user with the phone number ${mobile}`);
-  const r = await db.updateTable('certs').set({ review, updated_at: now.toISOString() }).where('user_id', '=', user.id).executeTakeFirst();
+  const r = await db.updateTable('certs').set({ review, updated_at: now.getTime() }).where('user_id', '=', user.id).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) throw new Error(`${mobile} has not applied for certification`);
 }

@@ -1,3 +1,5 @@
+import type { Executor } from '../db/index.ts';
+
 /** Recognises a picture by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
@@ -5,4 +7,8 @@ export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
   if (b.length >= 6 && (b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' };
   if (b.length >= 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
   return null;
+}
+
+export async function recordUpload(db: Executor, upload: { name: string; user_id: number; mime: string; size: number }, now: Date): Promise<void> {
+  await db.insertInto('uploads').values({ ...upload, created_at: now.getTime() }).execute();
 }

@@ -1,4 +1,6 @@
 /** The daily sign-in: a series of up to seven consecutive days, each with its coin reward. */
+import { chinaDay, chinaDayBefore } from '@quenvar/core';
+import { sql } from 'kysely';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
 
@@ -6,23 +8,12 @@ export const signinRewards = [10, 10, 15, 15, 20, 30, 100] as const;
 
 export const signinMsg = { already: '今日已签到' } as const;
 
-/** the calendar day of a moment in the service's time zone, as YYYY-MM-DD */
-export function dayKey(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function previousDay(d: Date): string {
-  const y = new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12);
-  return dayKey(y);
-}
-
 /**
  * The series day reached by signing in today: the next day after yesterday's sign-in, otherwise
  * day 1 (first sign-in, a missed day, or a finished seven-day series).
  */
 export function nextSeriesDay(count: number, lastDay: string, now: Date): number {
-  if (lastDay === previousDay(now) && count >= 1 && count < signinRewards.length) return count + 1;
+  if (lastDay === chinaDayBefore(now) && count >= 1 && count < signinRewards.length) return count + 1;
   return 1;
 }
 
@@ -36,23 +27,27 @@ export function currentSeriesCount(count: number, lastDay: string, now: Date): n
 }
 
 export function signedToday(lastDay: string, now: Date): boolean {
-  return lastDay === dayKey(now);
+  return lastDay === chinaDay(now);
 }
 
-/** Signs the user in for today and credits the day's coins; answers the new series count. */
+/**
+ * Signs the user in for today and credits the day's coins; answers the new series count. One
+ * UPDATE reads the series and writes its next day, so two sign-ins at once credit once.
+ */
 export async function signIn(db: Executor, userId: number, now: Date): Promise<number> {
-  const user = await db.selectFrom('users').select(['signin_count', 'last_signin_day']).where('id', '=', userId).executeTakeFirst();
-  if (!user) throw new Fail('用户不存在');
-  if (signedToday(user.last_signin_day, now)) throw new Fail(signinMsg.already);
-  const count = nextSeriesDay(user.signin_count, user.last_signin_day, now);
-  const reward = signinRewards[count - 1];
-  // the day in the WHERE keeps two simultaneous sign-ins from both crediting
-  const res = await db
+  const today = chinaDay(now);
+  const continues = sql`(last_signin_day = ${chinaDayBefore(now)} and signin_count >= 1 and signin_count < ${sql.lit(signinRewards.length)})`;
+  // day n + 1 of a running series pays rewards[n]
+  const onDay = sql.join(signinRewards.slice(1).map((r, n) => sql`when ${sql.lit(n + 1)} then ${sql.lit(r)}`), sql` `);
+  const reward = sql<number>`case when ${continues} then case signin_count ${onDay} end else ${sql.lit(signinRewards[0])} end`;
+  const row = await db
     .updateTable('users')
-    .set((eb) => ({ signin_count: count, last_signin_day: dayKey(now), coin_amount: eb('coin_amount', '+', reward) }))
+    .set({ signin_count: sql`case when ${continues} then signin_count + 1 else 1 end`, last_signin_day: today, coin_amount: sql`coin_amount + ${reward}` })
     .where('id', '=', userId)
-    .where('last_signin_day', '=', user.last_signin_day)
+    .where('last_signin_day', '<>', today)
+    .returning('signin_count')
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new Fail(signinMsg.already);
-  return count;
+  if (row) return row.signin_count;
+  const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  throw new Fail(user ? signinMsg.already : '用户不存在');
 }

@@ -1,11 +1,11 @@
 /** SMS login codes: how they are made, limited, sent and checked. Only a hash of a code is stored. */
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Services } from '../app.ts';
 import type { Executor } from '../db/index.ts';
 import '../db/login-home-schema.ts';
-import { isMainlandMobile } from '@quenvar/core';
+import { chinaDay, isMainlandMobile } from '@quenvar/core';
 import { Fail } from './messages.ts';
-import { dayKey } from './signin.ts';
 
 export const smsRules = {
   /** a code is valid this long */
@@ -58,22 +58,42 @@ function hashCode(mobile: string, code: string): string {
   return crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 }
 
+/**
+ * Takes one send from the number's limits in one conditional upsert: it counts the send unless the
+ * last one was too recent or the day's cap is reached, and the row stays locked until the caller's
+ * transaction ends, so sends at the same moment cannot both pass.
+ */
+async function takeSend(db: Executor, mobile: string, day: string, at: number): Promise<void> {
+  const taken = await db
+    .insertInto('sms_limits')
+    .values({ mobile, day, day_count: 1, last_sent_at: at })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({
+          day_count: sql`case when sms_limits.day = excluded.day then sms_limits.day_count + 1 else 1 end`,
+          day: sql`excluded.day`,
+          last_sent_at: sql`excluded.last_sent_at`,
+        })
+        .where(sql<boolean>`(sms_limits.last_sent_at <= ${at - smsRules.intervalMs} or sms_limits.last_sent_at > ${at})`)
+        .where(sql<boolean>`(sms_limits.day <> ${day} or sms_limits.day_count < ${smsRules.dailyCap})`),
+    )
+    .returning('day_count')
+    .executeTakeFirst();
+  if (taken) return;
+  const limits = await db.selectFrom('sms_limits').select('last_sent_at').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+  const tooSoon = at - limits.last_sent_at < smsRules.intervalMs && at >= limits.last_sent_at;
+  throw new Fail(tooSoon ? smsMsg.tooSoon : smsMsg.dailyCap);
+}
+
 /** Makes a new code for the number, within the limits, and sends it; an earlier code stops working. */
 export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date): Promise<void> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const at = now.getTime();
-  const day = dayKey(now);
+  const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (tx) => {
-    const last = await tx.selectFrom('sms_codes').select('sent_at').where('mobile', '=', mobile).orderBy('sent_at', 'desc').executeTakeFirst();
-    if (last && at - last.sent_at < smsRules.intervalMs && at >= last.sent_at) throw new Fail(smsMsg.tooSoon);
-    const { n } = await tx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('mobile', '=', mobile)
-      .where('day', '=', day)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= smsRules.dailyCap) throw new Fail(smsMsg.dailyCap);
+    await takeSend(tx, mobile, day, at);
     await tx.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
     const row = await tx
       .insertInto('sms_codes')
@@ -86,7 +106,16 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
     await sender.send(mobile, code);
   } catch (err) {
     // a code nobody received must neither work nor count against the number
-    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    await db.transaction().execute(async (tx) => {
+      await tx.deleteFrom('sms_codes').where('id', '=', id).execute();
+      await tx
+        .updateTable('sms_limits')
+        .set({ day_count: sql`day_count - 1`, last_sent_at: 0 })
+        .where('mobile', '=', mobile)
+        .where('day', '=', day)
+        .where('last_sent_at', '=', at)
+        .execute();
+    });
     if (err instanceof Fail) throw err;
     throw new Fail(smsMsg.sendFailed);
   }
@@ -111,14 +140,17 @@ export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown
   const a = Buffer.from(row.code_hash, 'hex');
   const b = Buffer.from(hashCode(mobile, code), 'hex');
   if (!crypto.timingSafeEqual(a, b)) {
-    const attempts = row.attempts + 1;
-    await db
+    const tried = await db
       .updateTable('sms_codes')
-      .set({ attempts, spent: attempts >= smsRules.maxAttempts ? 1 : 0 })
+      .set({ attempts: sql`attempts + 1`, spent: sql`case when attempts + 1 >= ${sql.lit(smsRules.maxAttempts)} then 1 else 0 end` })
       .where('id', '=', row.id)
-      .execute();
-    throw new Fail(attempts >= smsRules.maxAttempts ? smsMsg.expired : smsMsg.wrong);
+      .where('spent', '=', 0)
+      .returning('attempts')
+      .executeTakeFirst();
+    throw new Fail(!tried || tried.attempts >= smsRules.maxAttempts ? smsMsg.expired : smsMsg.wrong);
   }
-  await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).execute();
+  // the code is spent by whoever gets here first
+  const used = await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).where('spent', '=', 0).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new Fail(smsMsg.expired);
   return mobile;
 }

@@ -8,7 +8,7 @@ export function hashToken(token: string): string {
 /** Issues a new random login token for the user; only its hash is stored. */
 export async function issueToken(db: Executor, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId }).execute();
+  await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: Date.now() }).execute();
   return token;
 }
 

@@ -1,17 +1,29 @@
+import { certFields, type CertRecord } from '@quenvar/core';
 import type { Executor } from '../db/index.ts';
 import { currentSeriesCount } from './signin.ts';
 
-/** the user with this mobile number, created when new */
-export async function findOrCreateUser(db: Executor, mobile: string): Promise<number> {
-  const found = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+const findUserId = (db: Executor, mobile: string) => db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+
+/** the user with this mobile number, created when new; two first logins at once make one user */
+export async function findOrCreateUser(db: Executor, mobile: string, now: Date = new Date()): Promise<number> {
+  const found = await findUserId(db, mobile);
   if (found) return found.id;
   const nickname = '用户' + mobile.slice(-4);
-  const row = await db
+  const made = await db
     .insertInto('users')
-    .values({ mobile, nickname, avatar: '', sex: '', signin_count: 0, last_signin_day: '', coin_amount: 0, zixun_url: '', openid: '' })
+    .values({ mobile, nickname, avatar: '', sex: '', signin_count: 0, last_signin_day: '', coin_amount: 0, zixun_url: '', openid: '', created_at: now.getTime() })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .executeTakeFirst();
+  return made?.id ?? (await findUserId(db, mobile))!.id;
+}
+
+export async function setUserOpenid(db: Executor, userId: number, openid: string): Promise<void> {
+  await db.updateTable('users').set({ openid }).where('id', '=', userId).execute();
+}
+
+export async function setUserProfile(db: Executor, userId: number, profile: { nickname: string; avatar: string }): Promise<void> {
+  await db.updateTable('users').set(profile).where('id', '=', userId).execute();
 }
 
 export async function findCertByUser(db: Executor, userId: number) {
@@ -41,22 +53,6 @@ export async function userRecord(db: Executor, userId: number, now: Date = new D
     coin_amount: user.coin_amount,
     zixun_url: user.zixun_url,
     ...counts,
-    cert: cert
-      ? {
-          review: cert.review,
-          truename: cert.truename,
-          sex: cert.sex,
-          mobile: cert.mobile,
-          idcard: cert.idcard,
-          companyname: cert.companyname,
-          province: cert.province,
-          city: cert.city,
-          region: cert.region,
-          idcard_front_img: cert.idcard_front_img,
-          idcard_back_img: cert.idcard_back_img,
-          skill_img: cert.skill_img,
-          license_img: cert.license_img,
-        }
-      : null,
+    cert: cert ? ({ review: cert.review, ...Object.fromEntries(certFields.map((f) => [f, cert[f]])) } as CertRecord) : null,
   };
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Api } from '../app.ts';
 import { Fail, msg } from '../domain/messages.ts';
-import { sniffImage } from '../domain/images.ts';
+import { recordUpload, sniffImage } from '../domain/images.ts';
 import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
 
 export default function registerBase(api: Api): void {
@@ -28,7 +28,7 @@ export default function registerBase(api: Api): void {
     const target = path.join(dir, name);
     fs.writeFileSync(target, bytes, { flag: 'wx' });
     try {
-      await db.insertInto('uploads').values({ name, user_id: userId, mime: kind.mime, size: bytes.length }).execute();
+      await recordUpload(db, { name, user_id: userId, mime: kind.mime, size: bytes.length }, services.now());
     } catch (err) {
       fs.rmSync(target, { force: true });
       throw err;

@@ -4,7 +4,8 @@ import { LedBudget, LedConfig, LedModel, LedPrice, Nullable } from '@quenvar/cor
 import type { Api } from '../app.ts';
 import { Fail } from '../domain/messages.ts';
 import { findLedSku, huanjingChoices, ledGeometry, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
-import { budgetMsg, chinaTime, deleteBudget, findOwnBudget, LED_BUDGET, parseConfig, saveBudget } from '../domain/budgets.ts';
+import { chinaTime } from '@quenvar/core';
+import { budgetMsg, createBudget, deleteBudget, findNewestSavedBudget, findOwnBudget, LED_BUDGET, parseConfig, recordLedQuotation, saveBudget } from '../domain/budgets.ts';
 import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 
 const MAX_METRES = 1000;
@@ -80,22 +81,8 @@ export default function registerBudled(api: Api): void {
         across: g.across,
         down: g.down,
       };
-      const row = await db
-        .insertInto('budgets')
-        .values({
-          user_id: userId,
-          type_number: LED_BUDGET,
-          type_str: 'LED自选方案',
-          programme_name: sku.xinghao,
-          zongjia,
-          jingmianji: g.mianji,
-          config: JSON.stringify(ledconfig),
-          saved: 0,
-          created_at: chinaTime(services.now()),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return { id: row.id, zongjia };
+      const budget = { user_id: userId, type_number: LED_BUDGET, type_str: 'LED自选方案', programme_name: sku.xinghao, zongjia, jingmianji: g.mianji, config: JSON.stringify(ledconfig) };
+      return { id: await createBudget(db, budget, services.now()), zongjia };
     },
   );
 
@@ -114,14 +101,7 @@ export default function registerBudled(api: Api): void {
     const given = typeof body.id === 'number' ? body.id : null;
     const row = given
       ? await findOwnBudget(db, userId, given, LED_BUDGET)
-      : await db
-          .selectFrom('budgets')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .where('type_number', '=', LED_BUDGET)
-          .where('saved', '=', 1)
-          .orderBy('id', 'desc')
-          .executeTakeFirst();
+      : await findNewestSavedBudget(db, userId, LED_BUDGET);
     if (!row) {
       if (given) throw new Fail(budgetMsg.budgetMissing);
       return null;
@@ -133,7 +113,7 @@ export default function registerBudled(api: Api): void {
       jingmianji: row.jingmianji,
       zongjia: row.zongjia,
       type_number: row.type_number,
-      create_time: row.created_at,
+      create_time: chinaTime(row.created_at),
       // a record stored before a field existed still answers every field
       ledconfig: Value.Cast(LedConfig, Value.Convert(LedConfig, parseConfig(row))),
     };
@@ -147,16 +127,8 @@ export default function registerBudled(api: Api): void {
       const given = typeof data.id === 'number' ? data.id : null;
       if (given && !(await findOwnBudget(db, userId, given, LED_BUDGET))) throw new Fail(budgetMsg.budgetMissing);
       const quoted = data.quotedAmount;
-      await db
-        .insertInto('led_quotations')
-        .values({
-          user_id: userId,
-          budget_id: given,
-          record: JSON.stringify(data),
-          quoted_amount: quoted === undefined ? '' : String(quoted),
-          created_at: chinaTime(services.now()),
-        })
-        .execute();
+      const quotation = { user_id: userId, budget_id: given, record: JSON.stringify(data), quoted_amount: quoted === undefined ? '' : String(quoted) };
+      await recordLedQuotation(db, quotation, services.now());
       return null;
     },
   );

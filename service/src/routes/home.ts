@@ -4,6 +4,7 @@ import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { tokenOf } from '../app.ts';
 import '../db/login-home-schema.ts';
+import { findAgreement, homePageRows } from '../domain/home.ts';
 import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
 import { userIdForToken } from '../domain/tokens.ts';
@@ -25,12 +26,6 @@ export function pictureList(baseUrl: string, json: string): string[] {
   }
 }
 
-/** the category whose goods are the special offers */
-export const specialCatId = 6;
-const newestDemands = 5;
-const newestGoods = 6;
-const specialOffers = 10;
-
 const AgreementOfType = Fields({ type: Type.Integer() });
 
 export default function registerHome(api: Api): void {
@@ -40,7 +35,7 @@ export default function registerHome(api: Api): void {
     'index/getYinsiProtocol',
     { auth: false, body: AgreementOfType, reply: Agreement },
     async ({ body }) => {
-      const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', body.type).executeTakeFirst();
+      const row = await findAgreement(db, body.type);
       if (!row) throw new Fail(homeMsg.noAgreement);
       return row;
     },
@@ -50,26 +45,7 @@ export default function registerHome(api: Api): void {
   api.action('index/index', { auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
     const now = services.now();
     const userId = await userIdForToken(db, tokenOf(req));
-    const [adv, xuqiu, cat, product, special, links, user] = await Promise.all([
-      db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
-      db
-        .selectFrom('demands')
-        .select(['id', 'title', 'property', 'announcer', 'city', 'description', 'price'])
-        .orderBy('id', 'desc')
-        .limit(newestDemands)
-        .execute(),
-      db.selectFrom('goods_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute(),
-      db.selectFrom('goods').select(['id', 'images', 'goods_name', 'goods_price']).orderBy('id', 'desc').limit(newestGoods).execute(),
-      db
-        .selectFrom('goods')
-        .select(['id', 'images', 'goods_name', 'goods_price'])
-        .where('cat_id', '=', specialCatId)
-        .orderBy('id', 'desc')
-        .limit(specialOffers)
-        .execute(),
-      db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['link_cases', 'link_news']).execute(),
-      userId === null ? undefined : db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst(),
-    ]);
+    const { adv, xuqiu, cat, product, special, links, user } = await homePageRows(db, userId);
     const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
     const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });
     return {

@@ -8,7 +8,8 @@ import '../db/login-home-schema.ts';
 import { Fail } from '../domain/messages.ts';
 import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../domain/sms.ts';
 import { issueToken } from '../domain/tokens.ts';
-import { findOrCreateUser } from '../domain/users.ts';
+import { findOrCreateUser, setUserOpenid, setUserProfile } from '../domain/users.ts';
+import { findWxSession, openWxSession, spendWxSession } from '../domain/wx.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 
 export const wxMsg = {
@@ -47,7 +48,7 @@ interface WxSession {
 async function sessionFor(db: Executor, sandbox: boolean, code: unknown, now: Date): Promise<WxSession> {
   if (!sandbox) throw new Fail(wxMsg.unavailable);
   if (typeof code !== 'string' || !sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
-  const row = await db.selectFrom('wx_sessions').selectAll().where('code_hash', '=', hash(code)).where('spent', '=', 0).executeTakeFirst();
+  const row = await findWxSession(db, hash(code));
   if (!row || now.getTime() - row.created_at > codeLifetimeMs) throw new Fail(wxMsg.badCode);
   return { codeHash: row.code_hash, openid: row.openid, sessionKey: Buffer.from(row.session_key, 'base64') };
 }
@@ -112,9 +113,9 @@ export default function registerLogin(api: Api): void {
       const api_token = await db.transaction().execute(async (tx) => {
         const session = await sessionFor(tx, config.sandbox, body.code, now);
         const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId);
-        await tx.updateTable('wx_sessions').set({ spent: 1 }).where('code_hash', '=', session.codeHash).execute();
+        if (!(await spendWxSession(tx, session.codeHash))) throw new Fail(wxMsg.badCode);
         const userId = await findOrCreateUser(tx, mobile);
-        await tx.updateTable('users').set({ openid: session.openid }).where('id', '=', userId).execute();
+        await setUserOpenid(tx, userId, session.openid);
         return issueToken(tx, userId);
       });
       return { api_token };
@@ -126,7 +127,7 @@ export default function registerLogin(api: Api): void {
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
     const avatar = (body.wxavatar ?? '').trim();
     if (avatar !== '' && !isWebAddress(avatar)) throw new Fail(wxMsg.badAvatar);
-    await db.updateTable('users').set({ nickname, avatar }).where('id', '=', userId).execute();
+    await setUserProfile(db, userId, { nickname, avatar });
     return null;
   });
 
@@ -145,11 +146,7 @@ export default function registerLogin(api: Api): void {
       if (!sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
       if (!isMainlandMobile(phone)) throw new Fail('请输入正确的手机号');
       const codeHash = hash(code);
-      let row = await db.selectFrom('wx_sessions').selectAll().where('code_hash', '=', codeHash).executeTakeFirst();
-      if (!row) {
-        row = { code_hash: codeHash, openid: 'sbx_' + hash('openid:' + phone).slice(0, 24), session_key: crypto.randomBytes(16).toString('base64'), created_at: now.getTime(), spent: 0 };
-        await db.insertInto('wx_sessions').values(row).execute();
-      }
+      const row = await openWxSession(db, { code_hash: codeHash, openid: 'sbx_' + hash('openid:' + phone).slice(0, 24), session_key: crypto.randomBytes(16).toString('base64'), created_at: now.getTime() });
       return encryptPhone(Buffer.from(row.session_key, 'base64'), phone, sandboxAppId, now);
     },
   );

@@ -5,11 +5,11 @@ import { webAddress } from '../../lib/address';
 import { loadUserInfo, signinCount } from '../../lib/user';
 import { loadKefu } from '../../api/Base';
 import { homeIndex, signIn } from '../../api/Home';
+import { dayColors, plainTileColor } from '../../ui/palette';
 
 export const signRewards = signinRewards.map(String);
 /** the colour of each day's tile once it is signed; unsigned tiles are plain orange */
-export const dayColors = ['#ff7a45', '#ffa940', '#ffc53d', '#73d13d', '#36cfc9', '#40a9ff', '#f5222d'];
-export const plainTileColor = '#ffb26b';
+export { dayColors, plainTileColor };
 
 /** how often the banner is measured while none is drawn, and for how long */
 export const measureEveryMs = 200;

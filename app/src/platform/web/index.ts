@@ -47,7 +47,6 @@ const feedback: FeedbackService = {
         showCancelButton: showCancel,
         confirmButtonText: confirmText,
         cancelButtonText: cancelText,
-        confirmButtonColor: '#f44042',
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),

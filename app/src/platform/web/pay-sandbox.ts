@@ -34,12 +34,12 @@ function paySheet(): Promise<boolean> {
     const wrap = document.createElement('div');
     wrap.className = 'q-pay-sandbox';
     wrap.setAttribute('role', 'dialog');
-    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
+    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--q-scrim);display:flex;align-items:flex-end;';
     const box = document.createElement('div');
-    box.style.cssText = 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;color:#333;text-align:center;';
+    box.style.cssText = 'width:100%;background:var(--q-white);border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;color:var(--q-text);text-align:center;';
     const title = document.createElement('div');
     title.textContent = '微信支付（开发沙盒）';
-    title.style.cssText = 'font-size:13px;color:#07c160;margin-bottom:10px;';
+    title.style.cssText = 'font-size:13px;color:var(--q-wechat);margin-bottom:10px;';
     const text = document.createElement('div');
     text.textContent = 'Quenvar商城订单';
     text.style.cssText = 'font-size:17px;font-weight:600;margin-bottom:18px;';
@@ -54,8 +54,8 @@ function paySheet(): Promise<boolean> {
       row.appendChild(b);
       return b;
     };
-    const cancel = button('取消', 'q-pay-sandbox-cancel', '#f2f2f2', '#333');
-    const pay = button('确认支付', 'q-pay-sandbox-pay', '#07c160', '#fff');
+    const cancel = button('取消', 'q-pay-sandbox-cancel', 'var(--q-line)', 'var(--q-text)');
+    const pay = button('确认支付', 'q-pay-sandbox-pay', 'var(--q-wechat)', 'var(--q-white)');
     const done = (v: boolean) => {
       wrap.remove();
       resolve(v);

@@ -46,18 +46,18 @@ function askConsent(d: ConsentDialog): Promise<string | null> {
     const wrap = document.createElement('div');
     wrap.className = 'q-wx-sandbox';
     wrap.setAttribute('role', 'dialog');
-    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;align-items:flex-end;';
+    wrap.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--q-scrim);display:flex;align-items:flex-end;';
     const box = document.createElement('div');
-    box.style.cssText = 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#333;';
+    box.style.cssText = 'width:100%;background:var(--q-white);border-radius:12px 12px 0 0;padding:18px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:var(--q-text);';
     const title = document.createElement('div');
     title.textContent = d.title;
-    title.style.cssText = 'font-size:13px;color:#07c160;margin-bottom:8px;';
+    title.style.cssText = 'font-size:13px;color:var(--q-wechat);margin-bottom:8px;';
     const text = document.createElement('div');
     text.textContent = d.text;
     text.style.cssText = 'font-size:16px;font-weight:600;margin-bottom:14px;';
     const label = document.createElement('label');
     label.textContent = d.field.label;
-    label.style.cssText = 'display:flex;align-items:center;gap:10px;border-bottom:1px solid #eee;height:44px;';
+    label.style.cssText = 'display:flex;align-items:center;gap:10px;border-bottom:1px solid var(--q-border);height:44px;';
     const input = document.createElement('input');
     input.type = d.field.type;
     input.value = d.field.value;
@@ -65,7 +65,7 @@ function askConsent(d: ConsentDialog): Promise<string | null> {
     input.style.cssText = 'flex:1;border:0;outline:0;font-size:15px;min-width:0;';
     label.appendChild(input);
     const hint = document.createElement('div');
-    hint.style.cssText = 'min-height:18px;font-size:12px;color:#f44042;margin:4px 0 8px;';
+    hint.style.cssText = 'min-height:18px;font-size:12px;color:var(--q-brand);margin:4px 0 8px;';
     const row = document.createElement('div');
     row.style.cssText = 'display:flex;gap:12px;';
     const button = (caption: string, bg: string, color: string) => {
@@ -76,8 +76,8 @@ function askConsent(d: ConsentDialog): Promise<string | null> {
       row.appendChild(b);
       return b;
     };
-    const decline = button('拒绝', '#f2f2f2', '#333');
-    const allow = button('允许', '#07c160', '#fff');
+    const decline = button('拒绝', 'var(--q-line)', 'var(--q-text)');
+    const allow = button('允许', 'var(--q-wechat)', 'var(--q-white)');
     decline.className = 'q-wx-sandbox-decline';
     allow.className = 'q-wx-sandbox-allow';
     const done = (value: string | null) => {

@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { withId } from '../portable.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('users')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('mobile', 'text', (c) => c.notNull().unique())
     .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
@@ -13,17 +14,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('coin_amount', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('zixun_url', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('openid', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createTable('tokens')
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createTable('certs')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
     .addColumn('review', 'integer', (c) => c.notNull())
     .addColumn('truename', 'text', (c) => c.notNull().defaultTo(''))
@@ -38,7 +39,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('idcard_back_img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('skill_img', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('license_img', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createTable('settings')
@@ -47,11 +48,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('uploads')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('name', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull())
     .addColumn('mime', 'text', (c) => c.notNull())
     .addColumn('size', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 }

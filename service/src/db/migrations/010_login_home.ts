@@ -1,15 +1,16 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { moment, withId } from '../portable.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('sms_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('mobile', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     /** the day it was sent (YYYY-MM-DD), for the daily cap */
     .addColumn('day', 'text', (c) => c.notNull())
-    .addColumn('sent_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('sent_at', moment, (c) => c.notNull())
+    .addColumn('expires_at', moment, (c) => c.notNull())
     .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
@@ -20,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('code_hash', 'text', (c) => c.primaryKey())
     .addColumn('openid', 'text', (c) => c.notNull())
     .addColumn('session_key', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', moment, (c) => c.notNull())
     .addColumn('spent', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
@@ -33,21 +34,21 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('image', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
   await db.schema
     .createTable('goods_cats')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('cat_name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
   await db.schema
     .createTable('goods')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('cat_id', 'integer', (c) => c.notNull().references('goods_cats.id'))
     .addColumn('goods_name', 'text', (c) => c.notNull())
     .addColumn('goods_title', 'text', (c) => c.notNull().defaultTo(''))
@@ -56,13 +57,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('goods_desc', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('is_buy', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('goods_cat').on('goods').column('cat_id').execute();
 
   await db.schema
     .createTable('demands')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('type', 'text', (c) => c.notNull())

@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { withId } from '../portable.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('led_models')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('huanjing', 'text', (c) => c.notNull())
     .addColumn('yanse', 'text', (c) => c.notNull())
     .addColumn('xinghao', 'text', (c) => c.notNull())
@@ -15,7 +16,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('led_models_choice').on('led_models').columns(['huanjing', 'yanse', 'sort']).execute();
   await db.schema
     .createTable('led_skus')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('model_id', 'integer', (c) => c.notNull().references('led_models.id').onDelete('cascade'))
     .addColumn('led_chicun', 'text', (c) => c.notNull())
     .addColumn('pitch', 'text', (c) => c.notNull())
@@ -32,7 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   // one table for the saved budgets of every kind, so the budget list pages over all of them
   await db.schema
     .createTable('budgets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type_number', 'integer', (c) => c.notNull())
     .addColumn('type_str', 'text', (c) => c.notNull())
@@ -41,13 +42,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('jingmianji', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('config', 'text', (c) => c.notNull().defaultTo('{}'))
     .addColumn('saved', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('budgets_list').on('budgets').columns(['user_id', 'saved', 'id']).execute();
 
   await db.schema
     .createTable('led_quotations')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .$call(withId(db))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('budget_id', 'integer', (c) => c.references('budgets.id').onDelete('set null'))
     .addColumn('record', 'text', (c) => c.notNull())

@@ -3,12 +3,11 @@
  * shop orders with their lines, payment notifications, and the development sandbox's payment provider.
  * Money is whole fen; moments are epoch milliseconds.
  */
-import type { CreateTableBuilder, Kysely } from 'kysely';
-
-const withId = <T extends string, C extends string>(t: CreateTableBuilder<T, C>) => t.addColumn('id', 'integer', (c) => c.primaryKey());
-const moment = 'bigint' as const;
+import type { Kysely } from 'kysely';
+import { moment, withId as idOf } from '../portable.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
+  const withId = idOf(db);
   // the option a goods item is sold in by default ("55寸 / 3.5mm"), copied into cart and order lines
   await db.schema.alterTable('goods').addColumn('sku_str', 'text', (c) => c.notNull().defaultTo('')).execute();
 

@@ -58,12 +58,13 @@ export async function seed(db: Kysely<Database>): Promise<void> {
     { type: 4, title: '隐私条款', content: privacy },
   ]).execute();
   await db.insertInto('banners').values([1, 2, 3].map((n) => ({ image: pic(`banner${n}`), sort: n }))).execute();
-  await db.insertInto('goods_cats').values(cats.map((cat_name, i) => ({ id: i + 1, cat_name, sort: i + 1 }))).execute();
+  // ids come out 1.. in this order; the goods below and the special offers name them
+  await db.insertInto('goods_cats').values(cats.map((cat_name, i) => ({ cat_name, sort: i + 1 }))).execute();
   await db
     .insertInto('goods')
-    .values(goods.map(([cat_id, goods_name, goods_price, p]) => ({ cat_id, goods_name, goods_title: goods_name, goods_price, images: JSON.stringify([pic(p)]) })))
+    .values(goods.map(([cat_id, goods_name, goods_price, p]) => ({ cat_id, goods_name, goods_title: goods_name, goods_price, images: JSON.stringify([pic(p)]), created_at: Date.now() })))
     .execute();
-  const day = new Date(Date.UTC(2026, 0, 5, 2));
+  const first = Date.parse('2026-01-05T10:00:00+08:00');
   await db
     .insertInto('demands')
     .values(
@@ -77,7 +78,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
         city,
         description,
         price,
-        create_time: new Date(day.getTime() + i * 86400000).toISOString().slice(0, 19).replace('T', ' '),
+        created_at: first + i * 86_400_000,
       })),
     )
     .execute();

@@ -18,7 +18,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
     if (done) continue;
     await db.transaction().execute(async (tx) => {
       await mod.seed(tx);
-      await tx.insertInto('settings').values({ key: marker, value: new Date().toISOString() }).execute();
+      await tx.insertInto('settings').values({ key: marker, value: String(Date.now()) }).execute();
     });
   }
 }

@@ -1,0 +1,33 @@
+/** What the home page and the agreements read. */
+import type { Executor } from '../db/index.ts';
+import '../db/login-home-schema.ts';
+
+/** the category whose goods are the special offers */
+export const specialCatId = 6;
+const newestDemands = 5;
+const newestGoods = 6;
+const specialOffers = 10;
+
+export async function findAgreement(db: Executor, type: number) {
+  return db.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
+}
+
+/** the rows of the home page's lists, and the day the user (when logged in) last signed in */
+export async function homePageRows(db: Executor, userId: number | null) {
+  const goods = () => db.selectFrom('goods').select(['id', 'images', 'goods_name', 'goods_price']).orderBy('id', 'desc');
+  const [adv, xuqiu, cat, product, special, links, user] = await Promise.all([
+    db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('demands')
+      .select(['id', 'title', 'property', 'announcer', 'city', 'description', 'price'])
+      .orderBy('id', 'desc')
+      .limit(newestDemands)
+      .execute(),
+    db.selectFrom('goods_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute(),
+    goods().limit(newestGoods).execute(),
+    goods().where('cat_id', '=', specialCatId).limit(specialOffers).execute(),
+    db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['link_cases', 'link_news']).execute(),
+    userId === null ? undefined : db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst(),
+  ]);
+  return { adv, xuqiu, cat, product, special, links, user };
+}

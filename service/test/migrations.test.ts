@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { migrateDatabase } from '../src/db/index.ts';
+import { emptyDatabase } from './helpers.ts';
+
+const beijing = (at: string) => Date.parse(`${at}+08:00`);
+
+describe('a database made before moments were epoch milliseconds', () => {
+  it('keeps its rows, with each stored time read in the zone its table wrote it in', async () => {
+    const db = await emptyDatabase();
+    await migrateDatabase(db, '020_led_budgets');
+    const old = db as any;
+    await old.insertInto('users').values({ id: 1, mobile: '13800138000', created_at: '2026-12-22 02:00:00' }).execute();
+    await old.insertInto('tokens').values({ token_hash: 'h', user_id: 1, created_at: '2026-12-22 02:00:00' }).execute();
+    await old.insertInto('certs').values({ user_id: 1, review: 2, truename: '张三', updated_at: '2026-12-22T02:00:00.000Z' }).execute();
+    await old.insertInto('budgets').values({ user_id: 1, type_number: 1, type_str: 'LED自选方案', programme_name: 'x', saved: 1, created_at: '2026-12-22 10:00:00' }).execute();
+    await old.insertInto('demands').values({ title: 't', type: 'LED显示屏', property: '采购', announcer: 'a', mobile: '13800138001', city: 'c', create_time: '2026-01-05 10:00:00' }).execute();
+    await migrateDatabase(db);
+    const at = beijing('2026-12-22T10:00:00');
+    expect(await db.selectFrom('users').select(['mobile', 'created_at']).execute()).toEqual([{ mobile: '13800138000', created_at: at }]);
+    expect(await db.selectFrom('tokens').select('created_at').execute()).toEqual([{ created_at: at }]);
+    expect(await db.selectFrom('certs').select(['truename', 'updated_at']).execute()).toEqual([{ truename: '张三', updated_at: at }]);
+    expect(await db.selectFrom('budgets').select('created_at').execute()).toEqual([{ created_at: at }]);
+    expect(await db.selectFrom('demands').select('created_at').execute()).toEqual([{ created_at: beijing('2026-01-05T10:00:00') }]);
+  });
+});
