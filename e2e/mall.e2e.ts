@@ -55,8 +55,14 @@ describe('the mall road', () => {
     await s.page.getByText('手机号码有误,请重输').waitFor();
     await s.page.fill(`${top} input[placeholder="请输入联系电话"]`, '13812345678');
     await s.page.locator(`${top} [data-field="region"]`).click();
-    await s.page.locator('.q-region .van-picker__confirm').click();
-    await expect.poll(() => s.page.locator(`${top} .ca-text`).textContent()).not.toBe('请选择');
+    const picker = s.page.locator('.van-popup:visible').filter({ has: s.page.locator('.van-picker') });
+    const confirm = picker.getByRole('button', { name: '确认' });
+    await confirm.waitFor();
+    // the sheet slides up; its choice is the one in the middle once it stands still
+    await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length), { timeout: 15_000 }).toBe(0);
+    await confirm.click();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await s.page.locator(`${top} .ca-text`).textContent()).toBe('北京市北京市西城区');
     await s.page.fill(`${top} input[placeholder="请输入详细地址"]`, '中山路1号');
     await s.page.locator(`${top} .ca-save`).click();
     await onPage('pages/shop/addressList');
