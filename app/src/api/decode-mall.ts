@@ -42,27 +42,17 @@ export const cartLine = record<CartLine>({
 });
 export const cart = record<Cart>({ list: list(cartLine), total_price: amount });
 
-export const addressRecord = record<AddressRecord>({
-  id,
+const addressFields = {
   contact_person: text,
   contact_phone: valueText,
   province: text,
   city: text,
   region: text,
   addr_desc: text,
-  is_default: integer,
-});
+};
 
-export const orderAddress = record<OrderAddress>({
-  contact_person: text,
-  contact_phone: valueText,
-  province: text,
-  city: text,
-  region: text,
-  addr_desc: text,
-  delivery_name: text,
-  delivery_id: valueText,
-});
+export const addressRecord = record<AddressRecord>({ id, ...addressFields, is_default: integer });
+export const orderAddress = record<OrderAddress>({ ...addressFields, delivery_name: text, delivery_id: valueText });
 
 export const orderLine = record<OrderLine>({
   id,

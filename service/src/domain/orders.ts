@@ -287,16 +287,7 @@ export async function settleWithProvider(db: DB, s: PaySettings | null, provider
 
 // --- addresses ---
 
-export interface AddressInput {
-  id?: number;
-  contact_person: string;
-  contact_phone: string;
-  province: string;
-  city: string;
-  region: string;
-  addr_desc: string;
-  is_default: number;
-}
+export type AddressInput = Omit<AddressRecord, 'id'> & { id?: number };
 
 export function addressRecord(a: { id: number } & AddressFields & { is_default: number }): AddressRecord {
   const { id, contact_person, contact_phone, province, city, region, addr_desc, is_default } = a;
