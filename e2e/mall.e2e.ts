@@ -22,6 +22,8 @@ describe('the mall road', () => {
     await s.open('pages/shop/shopIndex');
     await s.page.locator(`${top} .si-tab`).first().waitFor();
     expect(await s.page.locator(`${top} .si-tab-on`).textContent()).toBe('LED显示屏');
+    await s.page.locator(`${top} .gl-card`).first().waitFor();
+    await s.page.screenshot({ path: '/tmp/quenvar-shop.png' });
     await s.page.locator(`${top} .si-tab`, { hasText: 'LCD拼接屏' }).click();
     await s.page.locator(`${top} .gl-name`, { hasText: '55寸3.5mm拼缝液晶拼接屏' }).click();
     await onPage('pages/shop/shopDetail');
@@ -29,6 +31,7 @@ describe('the mall road', () => {
     await s.page.locator(`${top} .sd-desc h3`).waitFor();
     await s.page.locator(`${top} .sd-add`).click();
     await s.page.locator('.sd-code-img').waitFor();
+    await s.page.screenshot({ path: '/tmp/quenvar-code.png' });
     expect(await s.page.locator('.sd-code-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await s.page.mouse.click(10, 10);
     await expect.poll(() => s.page.isVisible('.sd-code')).toBe(false);
@@ -93,6 +96,7 @@ describe('the mall road', () => {
     await onPage('pages/shop/orderDetail');
     await s.page.locator(`${top} .od-banner`, { hasText: '等待买家收货' }).waitFor();
     await s.page.locator(`${top} .od-ship`, { hasText: 'SF1234567890' }).waitFor();
+    await s.page.screenshot({ path: '/tmp/quenvar-order.png' });
     await s.page.locator(`${top} [data-act="receive"]`).click();
     await onPage('pages/shop/myOrder');
     expect((await order()).order_status).toBe(4);

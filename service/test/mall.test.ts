@@ -365,3 +365,74 @@ describe('WeChat Pay', () => {
     expect(await stateOf(s, u, u.orderId)).toBe(6);
   });
 });
+
+describe('WeChat Pay through its HTTP interface', () => {
+  const merchant = { WXPAY_APP_ID: 'wx00merchant0001', WXPAY_MCH_ID: '1230000109', WXPAY_KEY: 'k'.repeat(32) };
+
+  /** a stand-in for the provider's servers: checks each request's signature, answers signed XML */
+  async function provider(answer: (path: string, fields: Record<string, string>) => Record<string, string>, key = merchant.WXPAY_KEY) {
+    const http = await import('node:http');
+    const seen: { path: string; fields: Record<string, string>; signed: boolean }[] = [];
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        const fields = fromXml(body) ?? {};
+        seen.push({ path: req.url ?? '', fields, signed: fields.sign === paySign(fields, merchant.WXPAY_KEY) });
+        const reply: Record<string, string> = { return_code: 'SUCCESS', result_code: 'SUCCESS', appid: merchant.WXPAY_APP_ID, mch_id: merchant.WXPAY_MCH_ID, nonce_str: 'n', ...answer(req.url ?? '', fields) };
+        res.end(toXml({ ...reply, sign: paySign(reply, key) }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as { port: number }).port;
+    return { seen, base: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) };
+  }
+
+  async function withMerchant<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
+    Object.assign(process.env, env);
+    try {
+      return await run();
+    } finally {
+      for (const k of Object.keys(env)) delete process.env[k];
+    }
+  }
+
+  it('makes a signed prepayment for a WeChat user, and pays on the provider\'s answer to its query', async () => {
+    const p = await provider((path): Record<string, string> =>
+      path === '/pay/unifiedorder' ? { prepay_id: 'wx_real_1' } : { trade_state: 'SUCCESS', out_trade_no: order.order_number, total_fee: String(order.fee), transaction_id: '4200000777' },
+    );
+    const order = { order_number: '', fee: 0 };
+    try {
+      await withMerchant({ ...merchant, WXPAY_API_BASE: p.base }, async () => {
+        const s = await startService({ SANDBOX: '0' });
+        const u = await unpaidOrder(s);
+        Object.assign(order, { order_number: u.order.order_number, fee: Math.round(Number(u.order.real_price) * 100) });
+        expect((await u.post('pay/shopPay', { id: u.orderId })).body.msg).toBe('请使用微信登录后再支付');
+        await s.db.updateTable('users').set({ openid: 'o_payer' }).where('id', '=', u.id).execute();
+        const a = (await u.post('pay/shopPay', { id: u.orderId })).body.data;
+        expect(a).toMatchObject({ appId: merchant.WXPAY_APP_ID, prepay_id: 'wx_real_1' });
+        expect(p.seen[0]).toMatchObject({ path: '/pay/unifiedorder', signed: true, fields: { openid: 'o_payer', total_fee: String(order.fee), trade_type: 'JSAPI' } });
+        expect(p.seen[0].fields.notify_url).toMatch(/\/port\/pay\/notify$/);
+        expect(await stateOf(s, u, u.orderId)).toBe(2);
+        expect(p.seen.map((x) => x.path)).toEqual(['/pay/unifiedorder', '/pay/orderquery']);
+      });
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('refuses a provider reply that is not signed with the merchant key, and pays nothing', async () => {
+    const p = await provider(() => ({ prepay_id: 'wx_forged', trade_state: 'SUCCESS', transaction_id: '1' }), 'not-the-merchant-key-00000000000');
+    try {
+      await withMerchant({ ...merchant, WXPAY_API_BASE: p.base }, async () => {
+        const s = await startService({ SANDBOX: '0' });
+        const u = await unpaidOrder(s);
+        await s.db.updateTable('users').set({ openid: 'o_payer' }).where('id', '=', u.id).execute();
+        expect((await u.post('pay/shopPay', { id: u.orderId })).body.msg).toBe('支付服务暂时不可用，请稍后再试');
+        expect(await stateOf(s, u, u.orderId)).toBe(1);
+      });
+    } finally {
+      await p.close();
+    }
+  });
+});

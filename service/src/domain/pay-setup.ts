@@ -9,7 +9,11 @@ export interface Payment {
   provider: PayProvider | null;
 }
 
-export const payMsg = { notSetUp: '支付功能未配置，请联系客服', providerDown: '支付服务暂时不可用，请稍后再试' } as const;
+export const payMsg = {
+  notSetUp: '支付功能未配置，请联系客服',
+  providerDown: '支付服务暂时不可用，请稍后再试',
+  needWechat: '请使用微信登录后再支付',
+} as const;
 
 const byService = new WeakMap<Services, Payment>();
 

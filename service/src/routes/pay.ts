@@ -33,6 +33,8 @@ export default function registerPay(api: Api): void {
     if (!o.address) throw new Fail(orderMsg.noAddress);
     if (o.prepay_id && now.getTime() - o.prepay_at < PREPAY_REUSE_MS) return clientPayment(settings, o.prepay_id, now);
     const user = await db.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirstOrThrow();
+    // a payment inside WeChat is made by a WeChat user; the sandbox's provider needs none
+    if (settings.apiBase && !user.openid) throw new Fail(payMsg.needWechat);
     let prepayId: string;
     try {
       prepayId = await provider.prepay({
