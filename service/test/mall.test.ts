@@ -436,3 +436,22 @@ describe('WeChat Pay through its HTTP interface', () => {
     }
   });
 });
+
+describe('the provider\'s XML', () => {
+  it.each<[string, string, Record<string, string> | null]>([
+    ['flat fields, text and CDATA', '<xml><a>1</a><b><![CDATA[x<y]]></b></xml>', { a: '1', b: 'x<y' }],
+    ['a declaration first', '<?xml version="1.0"?><xml><a>1</a></xml>', { a: '1' }],
+    ['a repeated field', '<xml><a>1</a><a>2</a></xml>', null],
+    ['a nested element', '<xml><a><b>1</b></a></xml>', null],
+    ['an entity', '<xml><a>&amp;</a></xml>', null],
+    ['a document type', '<!DOCTYPE x [<!ENTITY e "1">]><xml><a>&e;</a></xml>', null],
+    ['no xml at all', '{"a":1}', null],
+  ])('%s', (_name, text, fields) => {
+    expect(fromXml(text)).toEqual(fields);
+  });
+
+  it('reads back what it writes, CDATA ends included', () => {
+    const fields = { return_code: 'SUCCESS', msg: 'a]]>b', total_fee: '100' };
+    expect(fromXml(toXml(fields))).toEqual(fields);
+  });
+});

@@ -77,14 +77,15 @@ export function fromXml(text: string): PayFields | null {
   if (!m || text.length > 64 * 1024) return null;
   const body = m[1];
   const out: PayFields = {};
-  const field = /\s*<([A-Za-z_][A-Za-z0-9_]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<&]*))<\/\1>\s*/y;
+  // a value with "]]>" in it comes as several CDATA sections in a row
+  const field = /\s*<([A-Za-z_][A-Za-z0-9_]*)>((?:<!\[CDATA\[[\s\S]*?\]\]>)+|[^<&]*)<\/\1>\s*/y;
   let at = 0;
   while (at < body.length) {
     field.lastIndex = at;
     const f = field.exec(body);
     if (!f) return body.slice(at).trim() === '' ? out : null;
     if (Object.hasOwn(out, f[1])) return null;
-    out[f[1]] = f[2] ?? f[3] ?? '';
+    out[f[1]] = f[2].startsWith('<![CDATA[') ? [...f[2].matchAll(/<!\[CDATA\[([\s\S]*?)\]\]>/g)].map((c) => c[1]).join('') : f[2];
     at = field.lastIndex;
   }
   return out;
