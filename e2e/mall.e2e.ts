@@ -17,6 +17,20 @@ const onPage = (route: string) => s.page.waitForSelector(`${top}[data-route="${r
 const order = () => s.db.selectFrom('shop_orders').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
 
 describe('the mall road', () => {
+  it('searches goods as the words are typed, from the home page\'s search box', async () => {
+    await s.open();
+    await s.page.locator(`${top} .hm-search`).click();
+    await onPage('pages/index/searchStart');
+    const box = s.page.locator(`${top} input[placeholder="搜索商品关键字"]`);
+    await box.pressSequentially('拼接');
+    await s.page.locator(`${top} .gl-name`, { hasText: '拼接' }).first().waitFor();
+    const names = await s.page.locator(`${top} .gl-name`).allTextContents();
+    expect(names.length).toBeGreaterThan(1);
+    expect(names.every((n) => n.includes('拼接'))).toBe(true);
+    await box.fill('%');
+    await expect.poll(() => s.page.locator(`${top} .gl-card`).count()).toBe(0);
+  });
+
   it('category → goods → cart → confirmation → new address → pay in the sandbox → 待发货', async () => {
     await s.loginAs(mobile);
     await s.open('pages/shop/shopIndex');
