@@ -55,9 +55,10 @@ describe('the mall on real replies', () => {
     const list = await strictly(Type.Array(GoodsSummary, { minItems: 1 }), (p) => Goods.search(page, { pro_cat: first.value }, p));
     await strictly(Type.Array(GoodsSummary, { minItems: 1 }), (p) => Goods.search(page, { search_str: '拼接', page: 0 }, p));
     await strictly(GoodsDetail, (p) => Goods.detail(page, { id: String(list![0].id) }, p));
-    const code = await strictly(Type.String({ minLength: 1 }), (p) => Base.wxQrcode(page, { id: String(list![0].id) }, p));
+    const code = await strictly(Type.String({ minLength: 1 }), (p) => Base.goodsQrcode(page, { id: String(list![0].id) }, p));
     expect((await fetch(code!)).headers.get('content-type')).toBe('image/png');
-    await strictly(Type.String({ minLength: 1 }), (p) => Base.wxQrcode(page, {}, p));
+    const plain = await svc.post('Base/WxQrcode', {});
+    expect(plain.data).toMatch(/\/port\/Base\/wxCode\.png$/);
   });
 
   it('the road from the cart to a paid, received order and an after-sale request', async () => {

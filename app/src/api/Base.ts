@@ -23,7 +23,7 @@ export function getSearchData(page: Requester, fields: { mode: string }, problem
   return call(page, 'post', 'Base/getSearchData', fields, searchData, problems);
 }
 
-/** the address of the mini-program code picture: of a goods item's page when given its `id` */
-export function wxQrcode(page: Requester, fields: { id?: string } = {}, problems?: Problem[]): Promise<string | null> {
+/** the address of the mini-program code picture of a goods item's page */
+export function goodsQrcode(page: Requester, fields: { id: string }, problems?: Problem[]): Promise<string | null> {
   return call(page, 'post', 'Base/WxQrcode', fields, pictureAddress, problems);
 }

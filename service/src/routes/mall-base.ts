@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { PictureAddress, SearchData } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { baseUrlOf } from '../app.ts';
-import { goodsCategories } from '../domain/mall.ts';
+import { goodsCategories, pictureUrl } from '../domain/mall.ts';
 import { Fail } from '../domain/messages.ts';
 import { searchModes } from '../domain/search-data.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
@@ -27,10 +27,13 @@ export default function registerMallBase(api: Api): void {
     return { searchData: await mode(db) };
   });
 
-  // the goods page sends its item's id; the wallet asks for the app's own code
-  api.action('Base/WxQrcode', { auth: false, body: Fields({ id: Blankable(Id()) }), reply: PictureAddress }, async ({ body, baseUrl }) =>
-    `${baseUrl}port/Base/wxCode.png${typeof body.id === 'number' ? `?id=${body.id}` : ''}`,
-  );
+  // the goods page sends its item's id; without one (the wallet) the code of the mini-program
+  // itself: the picture in the setting `wx_qrcode` when there is one, else one drawn of the app's address
+  api.action('Base/WxQrcode', { auth: false, body: Fields({ id: Blankable(Id()) }), reply: PictureAddress }, async ({ body, baseUrl }) => {
+    if (typeof body.id === 'number') return `${baseUrl}port/Base/wxCode.png?id=${body.id}`;
+    const own = await db.selectFrom('settings').select('value').where('key', '=', 'wx_qrcode').executeTakeFirst();
+    return own?.value ? pictureUrl(baseUrl, own.value) : `${baseUrl}port/Base/wxCode.png`;
+  });
 
   api.app.get('/port/Base/wxCode.png', { schema: { querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req, reply) => {
     const png = await QRCode.toBuffer(codeTarget(baseUrlOf(req, config), req.query.id), { type: 'png', width: 430, margin: 2, errorCorrectionLevel: 'M' });

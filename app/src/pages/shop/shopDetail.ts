@@ -3,7 +3,7 @@ import type { GoodsDetail } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { config } from '../../config';
 import { safeHtml } from '../../lib/safe';
-import { wxQrcode } from '../../api/Base';
+import { goodsQrcode } from '../../api/Base';
 import { detail } from '../../api/Goods';
 import { dialKefu } from './common';
 
@@ -36,7 +36,7 @@ export default class ShopDetail extends Page {
   }
 
   async loadCode() {
-    const url = await wxQrcode(this, { id: this.id });
+    const url = await goodsQrcode(this, { id: this.id });
     if (url) this.codeImg = url;
   }
 
