@@ -464,3 +464,24 @@ describe('the mini-program code without a goods item', () => {
     expect((await s.post('Base/WxQrcode')).body.data).toMatch(/^http:\/\/[^/]+\/static\/remote\/demo\/code\.png$/);
   });
 });
+
+describe('requests at the same moment', () => {
+  it('make one order of a cart, pay an order once and receive it once', async () => {
+    const s = await startService();
+    const u = await user(s);
+    await u.post('Cart/listCart');
+    await u.post('Cart/editAddr', { data: address });
+    const made = await Promise.all([u.post('Order/cartToOrder'), u.post('Order/cartToOrder')]);
+    expect(made.filter((r) => r.body.code === OK)).toHaveLength(1);
+    expect(await s.db.selectFrom('shop_orders').select('id').execute()).toHaveLength(1);
+    const id = made.find((r) => r.body.code === OK)!.body.data;
+    const a = (await u.post('pay/shopPay', { id })).body.data;
+    const confirms = await Promise.all([s.post('sandbox/wxPayConfirm', { prepay_id: a.prepay_id }), s.post('sandbox/wxPayConfirm', { prepay_id: a.prepay_id })]);
+    expect(confirms.filter((r) => r.body.code === OK)).toHaveLength(1);
+    const o = (await u.post('Order/detail', { id })).body.data;
+    await admin(s, 'ship', o.order_number, '顺丰速运', 'SF1');
+    const received = await Promise.all([u.post('Order/confirmOrder', { id }), u.post('Order/confirmOrder', { id })]);
+    expect(received.map((r) => r.body.code === OK).sort()).toEqual([false, true]);
+    expect(await s.db.selectFrom('pay_notices').select('outcome').execute()).toEqual([{ outcome: 'paid' }]);
+  });
+});
