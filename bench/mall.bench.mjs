@@ -65,6 +65,21 @@ async function payToPaid(newPage, baseUrl, adminToken) {
   }
 }
 
+/** requests per second of one endpoint, 16 at a time for 3 seconds over loopback */
+async function throughput(url, body) {
+  const once = () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.json());
+  if ((await once()).code !== 4294901760) return null;
+  let n = 0;
+  const until = Date.now() + 3000;
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    while (Date.now() < until) {
+      await once();
+      n++;
+    }
+  }));
+  return Math.round(n / 3);
+}
+
 export default async function ({ baseUrl, newPage, adminToken }) {
   const token = adminToken('13800000087');
   const lines = [];
@@ -72,6 +87,10 @@ export default async function ({ baseUrl, newPage, adminToken }) {
     const bytes = await pageWeight(newPage, baseUrl, token, route);
     lines.push(`mall page ${route.split('?')[0]} beyond the entry page, JS+CSS gzipped: ${(bytes / 1024).toFixed(1)} KB`);
   }
+  const search = await throughput(baseUrl + 'port/Goods/search', JSON.stringify({ search_str: '拼接', api_token: '', city: '' }));
+  if (search !== null) lines.push(`service Goods/search by words: ${search} requests/s (16 concurrent, loopback)`);
+  const cart = await throughput(baseUrl + 'port/Cart/listCart', JSON.stringify({ api_token: token, city: '' }));
+  if (cart !== null) lines.push(`service Cart/listCart: ${cart} requests/s (16 concurrent, loopback)`);
   lines.push(`mall pay sheet confirm to the order list showing 待发货 (incl. the 1000 ms wait): ${await payToPaid(newPage, baseUrl, adminToken)} ms`);
   return lines;
 }
