@@ -33,3 +33,16 @@ export function ledBudDetail(page: Requester, fields: { id: string }, problems?:
 export function confirmQuotation(page: Requester, data: Fields, problems?: Problem[]): Promise<true | null> {
   return call(page, 'post', 'Budled/confirmQuotation', { data }, done, problems);
 }
+
+// --- the LED wizard ---
+import type { LedProductDetail } from '@quenvar/core';
+import { ledProductDetail, newId } from './decode-lcd';
+
+export function detailLed(page: Requester, fields: { id: string }, problems?: Problem[]): Promise<LedProductDetail | null> {
+  return call(page, 'post', 'Budled/detailLed', fields, ledProductDetail, problems);
+}
+
+/** the wizard's request form priced as a new LED budget; answers its id, from a record or bare */
+export function budAddledId(page: Requester, data: Fields, problems?: Problem[]): Promise<number | null> {
+  return call(page, 'post', 'Budled/BudAddled', { data }, newId, problems);
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decode, describeProblem, homeData, integer, list, ledModel, record, text, userRecord, type Problem } from '../../src/api/decode';
 import { cert, user } from '../records';
+import { amountText, newId } from '../../src/api/decode-lcd';
 
 const read = <T>(d: Parameters<typeof decode<T>>[0], v: unknown) => {
   const problems: Problem[] = [];
@@ -60,5 +61,24 @@ describe('reading records', () => {
     const r = read(ledModel, { xinghao: 'P5', mult_sku: [{ id: 1, led_chicun: '320x160', ledcate: { guige_x: 320, guige_y: 160, fenbianlvx: 64, fenbianlvy: 32 } }] });
     expect(r.problems).toEqual([]);
     expect(r.value.mult_sku[0].ledcate.guige_x).toBe(320);
+  });
+});
+
+describe('the readers of the LCD and quotation replies', () => {
+  it.each([
+    ['a record with an id', { id: 21, zongjia: '1.00' }, 21],
+    ['a bare id', 21, 21],
+    ['digit text', '21', 21],
+    ['a record without one', { zongjia: '1.00' }, 0],
+    ['nothing', null, 0],
+  ])('reads a new id from %s', (_name, v, n) => {
+    expect(decode(newId, v)).toBe(n);
+  });
+
+  it('reads an amount written as a number as its text, and reports it', () => {
+    const problems: Problem[] = [];
+    expect(decode(amountText, 1234.5, problems)).toBe('1234.5');
+    expect(problems).toEqual([expect.objectContaining({ expected: 'text', read: true })]);
+    expect(decode(amountText, { a: 1 })).toBe('');
   });
 });

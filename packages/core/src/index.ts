@@ -31,5 +31,7 @@ export type {
   LedBudget,
   BudgetEntry,
 } from './schemas.ts';
+export type * from './schemas-lcd.ts';
+export * from './lcd.ts';
 export * from './mall.ts';
 export type * from './schemas-mall.ts';

@@ -178,4 +178,5 @@ export const BudgetEntry = Type.Object({
 });
 export type BudgetEntry = Static<typeof BudgetEntry>;
 
+export * from './schemas-lcd.ts';
 export * from './schemas-mall.ts';

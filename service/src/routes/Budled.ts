@@ -133,3 +133,28 @@ export default function registerBudled(api: Api): void {
     },
   );
 }
+
+// the LED wizard's reading of one specification
+import { LedProductDetail } from '@quenvar/core/schemas';
+import { Dec } from '@quenvar/core';
+
+/** a specification of the LED catalogue as the wizard shows it (registered with the Buddid actions) */
+export function registerLedDetail(api: Api): void {
+  const { db } = api.services;
+  api.action('Budled/detailLed', { auth: false, body: Fields({ id: Id({ failMessage: '请选择显示屏型号' }) }), reply: LedProductDetail }, async ({ body }) => {
+    const sku = await findLedSku(db, body.id);
+    if (!sku) throw new Fail('显示屏型号不存在');
+    const perSquareMetre = ledPixelsPerSquareMetre(sku);
+    return {
+      id: sku.id,
+      pro_name: sku.xinghao,
+      ledcate: { led_chicun: `${sku.guige_x}×${sku.guige_y}mm`, led_fbl: `${sku.fenbianlvx}×${sku.fenbianlvy}`, led_xs: perSquareMetre },
+    };
+  });
+}
+
+/** whole pixels in one square metre of modules */
+function ledPixelsPerSquareMetre(sku: { guige_x: number; guige_y: number; fenbianlvx: number; fenbianlvy: number }): string {
+  const area = Dec.of(sku.guige_x).times(sku.guige_y);
+  return (Dec.of(sku.fenbianlvx).times(sku.fenbianlvy).times(1_000_000).div(area, 0) ?? Dec.zero).toString();
+}

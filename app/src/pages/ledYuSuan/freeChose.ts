@@ -2,7 +2,7 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { ledSizes, type LedModel, type LedSku, type ModuleData, type UserRecord } from '@quenvar/core';
+import { ledSizes, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
@@ -73,6 +73,14 @@ export default class FreeChose extends Page {
   IsResult = false;
   zongjia = '';
   sureId = '';
+
+  /** the screen's resolution, aspect ratio and diagonal, and the closest comfortable viewing distance */
+  get screenFacts(): WallFacts & { viewing: number } {
+    const d = this.postData;
+    const s = ledSizes(d.sjcd, d.sjgd, this.ledcate);
+    const m = this.ledcate;
+    return { ...wallFacts(s.across, s.down, m.fenbianlvx, m.fenbianlvy, s.chang, s.kuan), viewing: viewingDistance(m.guige_x, m.fenbianlvx) };
+  }
 
   /** numbers the searches, so only the reply to the newest choice is applied */
   private searchSeq = 0;

@@ -264,3 +264,13 @@ describe('the price', () => {
     expect(page.IsResult).toBe(true);
   });
 });
+
+describe('the screen facts under the figures', () => {
+  it('adds resolution, aspect ratio, diagonal and the closest comfortable viewing distance', async () => {
+    const page = await open(platform());
+    expect(page.screenFacts).toEqual({ pixelsAcross: 0, pixelsDown: 0, aspect: '', inches: 0, viewing: 5 });
+    page.blurChang('5');
+    page.blurGao('3');
+    expect(page.screenFacts).toEqual({ pixelsAcross: 960, pixelsDown: 576, aspect: '1.67:1', inches: 220.4, viewing: 5 });
+  });
+});

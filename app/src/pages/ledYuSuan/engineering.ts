@@ -1,0 +1,58 @@
+/**
+ * The engineering budget pages after the screen body: forms of fixed sample content whose lines all
+ * show and edit one shared record; they load, compute and send nothing.
+ */
+import { Page } from '../../page';
+import { defaultTicks, lineTotals, toggleA, type Tick } from './wizard';
+
+export interface EngineeringLine {
+  title: string;
+  /** the attribute's label and the record field (and picker list) it shows */
+  label: string;
+  field: string;
+  unit: string;
+  /** the quantity row: a stepper "数量", or recomd9's plain "面积" / "数量" inputs */
+  quantity: 'stepper' | '面积' | '数量';
+}
+
+export type LineRecord = Record<string, string | number>;
+
+export abstract class EngineeringPage extends Page {
+  abstract pData: LineRecord;
+  abstract readonly lines: readonly EngineeringLine[];
+  /** the picker lists by field; a field without a list offers nothing */
+  lists: Record<string, readonly string[]> = {};
+  checkbox: Tick[] = defaultTicks();
+  abstract readonly nextPage: string;
+
+  listOf(field: string): readonly string[] {
+    return this.lists[field] ?? [];
+  }
+
+  pick(field: string, n: number) {
+    const v = this.listOf(field)[n];
+    if (v !== undefined) this.pData[field] = v;
+  }
+
+  type(field: string, text: string) {
+    this.pData[field] = text;
+  }
+
+  toggleTick() {
+    toggleA(this.checkbox);
+  }
+
+  get ticked(): boolean {
+    return this.checkbox.find((t) => t.value === 'A')?.checked ?? false;
+  }
+
+  pre() {
+    this.back(1);
+  }
+
+  async next() {
+    await this.push(this.nextPage);
+  }
+}
+
+export const totalsList = lineTotals;

@@ -1,0 +1,66 @@
+/** An LED product's actual size and borders, priced as a new LED budget. */
+import { Page, type Query } from '../../page';
+import { Taps } from '../../lib/once';
+import { wholePart, type LedProductDetail } from '@quenvar/core';
+import { budAddledId, detailLed } from '../../api/Budled';
+import { stepValue } from './wizard';
+
+export interface WizardRequest {
+  bbcc_sx: number | string;
+  bbcc_zy: number | string;
+  sjcd: number | string;
+  sjgd: number | string;
+  sjmj: number;
+  id: string;
+}
+
+export const noProductText = '请先选择显示屏型号';
+
+export default class Recomd4 extends Page {
+  postData: WizardRequest = { bbcc_sx: 0, bbcc_zy: 0, sjcd: 0, sjgd: 0, sjmj: 0, id: '' };
+  ledconfig: LedProductDetail | Record<string, never> = {};
+
+  private readonly taps = new Taps();
+
+  async onLoad(query: Query) {
+    this.postData.id = query.id ?? '';
+    if (!this.postData.id) return;
+    const detail = await detailLed(this, { id: this.postData.id });
+    if (detail) this.ledconfig = detail;
+  }
+
+  /** the area counts whole metres of each side: 3.7 by 2 is 6 */
+  typeLength(text: string) {
+    this.postData.sjcd = text;
+    this.postData.sjmj = wholePart(text) * wholePart(this.postData.sjgd);
+  }
+
+  typeHeight(text: string) {
+    this.postData.sjgd = text;
+    this.postData.sjmj = wholePart(text) * wholePart(this.postData.sjcd);
+  }
+
+  typeBorder(field: 'bbcc_sx' | 'bbcc_zy', text: string) {
+    this.postData[field] = text;
+  }
+
+  stepBorder(field: 'bbcc_sx' | 'bbcc_zy', by: 1 | -1) {
+    this.postData[field] = stepValue(this.postData[field], by);
+  }
+
+  async getQuote() {
+    await this.taps.once('quote', async () => {
+      if (!this.postData.id) {
+        this.toast(noProductText);
+        return;
+      }
+      const id = await budAddledId(this, { ...this.postData });
+      if (!id) return;
+      await this.push(`/pages/ledYuSuan/recomd5?id=${id}`);
+    });
+  }
+
+  pre() {
+    this.back(1);
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * The summary of a single-product quotation. Its terms and amounts work as the LED quotation
+ * summary's; its lines come from the stored quotation and keep their cents.
+ */
+import type { Query } from '../../page';
+import { loadUserInfo } from '../../lib/user';
+import { Taps } from '../../lib/once';
+import { lineTotal, linesTotal, type QuotationLine } from '@quenvar/core';
+import RecomdCase from '../ledYuSuan/recomdCase';
+import { confirmSingleQuotation, singleInfo } from '../../api/Budget';
+
+export type PricedLine = QuotationLine & { totalPrice: string };
+
+export default class BaojiaCase extends RecomdCase {
+  override programmepro: PricedLine[] = [];
+  /** the products' total as the table's last line shows it */
+  listTotal = '0.00';
+
+  private readonly taps = new Taps();
+
+  override async onLoad(query: Query) {
+    this.pData.id = query.id ?? '';
+    await Promise.all([this.getQuotation(), this.getUser()]);
+  }
+
+  async getUser() {
+    if (await loadUserInfo(this)) this.pData.bj_user = this.userInfo.nickname;
+  }
+
+  async getQuotation() {
+    if (!this.pData.id) return;
+    const q = await singleInfo(this, { id: this.pData.id });
+    if (!q) return;
+    this.programmepro = q.programmepro.map((l) => ({ ...l, totalPrice: lineTotal(l.pro_price, l.pro_count) }));
+    this.listTotal = linesTotal(this.programmepro.map((l) => l.totalPrice));
+    // the amounts start where a recomputation with the untouched terms would put them
+    this.compute();
+  }
+
+  override async saveYuSuan() {
+    await this.taps.once('confirm', async () => {
+      if (!this.pData.id) return;
+      const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
+      if (!(await confirmSingleQuotation(this, fields))) return;
+      this.taps.hold('confirm');
+      this.toast('保存成功');
+      this.later(1000, () => this.replace('/pages/yusuan/baojia'));
+    });
+  }
+
+  override async closeYuSuan() {
+    await this.push('/pages/mine/ysIndex');
+  }
+}

@@ -1,0 +1,192 @@
+import { Type } from '@sinclair/typebox';
+import { DidScheme, KindProduct, LcdBudget, LcdPrice, LcdProduct, LcdSaved, Nullable, ProductSpec, QuotationAmounts } from '@quenvar/core/schemas';
+import { chinaTime, lcdKinds, maxLcdUnits, Dec } from '@quenvar/core';
+import type { Api } from '../app.ts';
+import { Fail } from '../domain/messages.ts';
+import { budgetMsg } from '../domain/budgets.ts';
+import { findOwnLcdBudget, lcdMsg, lcdWayTexts, priceLcd, saveLcdBudget, schemeAmount, searchLcdProducts, setLcdQuantity } from '../domain/lcd.ts';
+import { attrsOf, productsOfKind } from '../domain/products.ts';
+import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
+import { pictureList } from './home.ts';
+import { registerLedDetail } from './Budled.ts';
+import { registerSingleQuotation } from './Budget.ts';
+
+/** one of the given texts; anything else is answered with `message` */
+export const oneOf = (values: readonly string[], message: string) => Type.Union(values.map((v) => Type.Literal(v)), { failMessage: message });
+
+/** a count as the calculator holds it: digit text, a number, or empty */
+const Count = Blankable(Scalar());
+
+const transports = ['汽运', '航空', '快递', '快运', '其他'] as const;
+const packings = ['纸箱', '木箱', '中性包装'] as const;
+const warrantyYears = ['1', '2', '3'] as const;
+
+/** a typed count, or null when it is not a whole number */
+function countOf(v: unknown): number | null {
+  if (v === '' || v === null || v === undefined) return 0;
+  const t = String(v).trim();
+  return /^\d{1,6}$/.test(t) ? Number(t) : null;
+}
+
+// of the calculator's record only the product, the arrangement and the way count
+const SaveBudget = Fields({
+  data: Fields({
+    id: Blankable(Id({ failMessage: lcdMsg.productMissing }), { failMessage: lcdMsg.productMissing }),
+    moduleNumberL: Count,
+    moduleNumberR: Count,
+    azfs: Type.Optional(oneOf(lcdWayTexts, lcdMsg.badWay)),
+  }),
+});
+
+const Quantity = Type.Integer({ minimum: 1, maximum: maxLcdUnits, failMessage: lcdMsg.badQuantity });
+
+export default function registerBuddid(api: Api): void {
+  const { db } = api.services;
+  // the wizard's and the quotation's actions of the other two controllers live beside them
+  registerLedDetail(api);
+  registerSingleQuotation(api);
+
+  api.action(
+    'Buddid/searchLCD',
+    { auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
+    async ({ body, baseUrl }) =>
+      (await searchLcdProducts(db, body.type)).map((p) => ({
+        id: p.id,
+        lcd_type: p.lcd_type,
+        lcd_xh: p.lcd_xh,
+        gg_str: p.gg_str,
+        lcd_fbv: p.lcd_fbv,
+        lcd_ggx: Dec.of(p.lcd_ggx).toNumber(),
+        lcd_ggy: Dec.of(p.lcd_ggy).toNumber(),
+        lcd_px: p.lcd_px,
+        lcd_py: p.lcd_py,
+        lcd_pinfeng: p.pinfeng,
+        images: pictureList(baseUrl, p.images),
+      })),
+  );
+
+  // a splicing screen is priced for its count of units, any other kind for one machine
+  api.action(
+    'Buddid/jiage',
+    { body: Fields({ id: Blankable(Id({ failMessage: lcdMsg.productMissing }), { failMessage: lcdMsg.productMissing }), moduleNumber: Count }), reply: LcdPrice },
+    async ({ body }) => {
+      const units = countOf(body.moduleNumber);
+      if (units === null) throw new Fail(lcdMsg.noUnits);
+      const p = await priceLcd(db, typeof body.id === 'number' ? body.id : null, 0, 0, units);
+      return p.total;
+    },
+  );
+
+  api.action('Buddid/saveBudget', { body: SaveBudget, reply: LcdSaved }, async ({ body, userId, services }) => {
+    const { data } = body;
+    const across = countOf(data.moduleNumberL);
+    const down = countOf(data.moduleNumberR);
+    const productId = typeof data.id === 'number' ? data.id : null;
+    return db.transaction().execute(async (tx) => {
+      const p = await priceLcd(tx, productId, across ?? -1, down ?? -1);
+      return { id: await saveLcdBudget(tx, userId, p, data.azfs ?? '壁挂支架', services.now()) };
+    });
+  });
+
+  // without an id the newest saved LCD budget answers
+  api.action('Buddid/LcdBudDetail', { body: Fields({ id: Blankable(Id()) }), reply: Nullable(LcdBudget) }, async ({ body, userId, baseUrl }) => {
+    const given = typeof body.id === 'number' ? body.id : null;
+    const b = await findOwnLcdBudget(db, userId, given);
+    if (!b) {
+      if (given) throw new Fail(budgetMsg.budgetMissing);
+      return null;
+    }
+    return {
+      id: b.id,
+      lcd_type: b.lcd_type,
+      lcd_xh: b.lcd_xh,
+      gg_str: b.gg_str,
+      lcd_fbv: b.lcd_fbv,
+      pl_x: b.pl_x,
+      pl_y: b.pl_y,
+      pl_total: b.pl_total,
+      xscd: b.xscd,
+      xskd: b.xskd,
+      az_type: b.az_type,
+      lcd_price: b.lcd_price,
+      images: pictureList(baseUrl, b.images),
+      create_time: typeof b.created_at === 'number' ? chinaTime(b.created_at) : String(b.created_at),
+    };
+  });
+
+  api.action('Buddid/didxq', { body: Fields({ id: Id() }), reply: DidScheme }, async ({ body, userId }) => {
+    const b = await findOwnLcdBudget(db, userId, body.id);
+    if (!b) throw new Fail(budgetMsg.budgetMissing);
+    const netArea = b.xscd && b.xskd ? Dec.of(b.xscd).times(Dec.of(b.xskd)).toString() : '';
+    return {
+      id: b.id,
+      programme_name: b.programme_name,
+      didconfig: {
+        did_dj: b.unit_price,
+        shuliang: b.shuliang,
+        did_pinfeng: b.pinfeng,
+        zpjcc_x: b.xscd,
+        zpjcc_y: b.xskd,
+        zpjcc_xj: netArea,
+        did_azfs: b.az_type,
+      },
+    };
+  });
+
+  api.action(
+    'Buddid/upShuliang',
+    { body: Fields({ data: Fields({ id: Id(), shuliang: Quantity }) }), reply: Type.Null() },
+    async ({ body, userId }) => {
+      if (!(await setLcdQuantity(db, userId, body.data.id, body.data.shuliang))) throw new Fail(budgetMsg.budgetMissing);
+      return null;
+    },
+  );
+
+  api.action(
+    'Buddid/confirmQuotation',
+    {
+      body: Fields({
+        data: Fields({
+          id: Id(),
+          warranty: oneOf(warrantyYears, '请选择质保'),
+          packagetype: oneOf(packings, '请选择包装方式'),
+          transporttype: oneOf(transports, '请选择运输方式'),
+          transportName: Type.Optional(Type.String({ maxLength: 50, failMessage: '运输方式名称过长' })),
+        }),
+      }),
+      reply: QuotationAmounts,
+    },
+    async ({ body, userId, services }) => {
+      const { data } = body;
+      const b = await findOwnLcdBudget(db, userId, data.id);
+      if (!b) throw new Fail(budgetMsg.budgetMissing);
+      const amount = schemeAmount(b.unit_price, b.shuliang);
+      await db
+        .insertInto('lcd_quotations')
+        .values({
+          user_id: userId,
+          budget_id: b.id,
+          warranty: data.warranty,
+          packagetype: data.packagetype,
+          transporttype: data.transporttype,
+          transport_name: (data.transportName ?? '').trim(),
+          shuliang: b.shuliang,
+          amount,
+          created_at: services.now().getTime(),
+        })
+        .execute();
+      return { amount, quotedAmount: amount };
+    },
+  );
+
+  api.action(
+    'Buddid/searchProByType',
+    { auth: false, body: Fields({ typename: Type.String({ maxLength: 50 }) }), reply: Type.Array(KindProduct) },
+    async ({ body }) => productsOfKind(db, body.typename.trim()),
+  );
+
+  api.action('Buddid/searchXH', { auth: false, body: Fields({ id: Id({ failMessage: '请选择产品' }) }), reply: Type.Array(ProductSpec) }, async ({ body }) =>
+    (await attrsOf(db, [body.id])).map((a) => ({ cate_value: a.cate_value })),
+  );
+
+}
