@@ -85,19 +85,18 @@ describe('the shell in a phone browser', () => {
   });
 
   it('shows dialogs asked for together one after the other, each answered', async () => {
-    await s.loginAs('13700002222');
-    await s.open('pages/ledYuSuan/freeChose');
-    await expect.poll(() => top().locator('[data-picker="型号"] .fc-value').innerText(), { timeout: 15_000 }).toMatch(/\S/);
-    // two taps before the first dialog is drawn
-    await top().getByRole('button', { name: '获取总价' }).evaluate((b) => {
-      (b as HTMLElement).click();
-      (b as HTMLElement).click();
+    await s.open('pages/index/login');
+    // two taps on two actions the service refuses, before the first dialog is drawn (a double tap on
+    // one action is one tap)
+    await top().evaluate((page) => {
+      (page.querySelector('.lg-submit') as HTMLElement).click();
+      [...page.querySelectorAll<HTMLElement>('*')].find((el) => el.textContent === '点击验证码')!.click();
     });
     // one dialog element serves both: the second shows as the first leaves
     const standing = s.page.locator('.van-dialog:visible:not(.van-dialog-bounce-leave-active)');
-    for (let i = 0; i < 2; i++) await standing.getByRole('button', { name: '取消' }).click();
+    for (let i = 0; i < 2; i++) await standing.getByRole('button', { name: '确定' }).click();
     await s.page.getByRole('dialog').waitFor({ state: 'hidden' });
-    expect(await s.page.getAttribute('.q-page.q-top', 'data-route')).toBe('pages/ledYuSuan/freeChose');
+    expect(await s.page.getAttribute('.q-page.q-top', 'data-route')).toBe('pages/index/login');
   });
 
   it('shows a page of the service in the web view without giving it the login token', async () => {

@@ -14,6 +14,8 @@ export const BasUrl: string = config.siteBase;
 export const domain: string = BasUrl + 'port/';
 
 export const defaultErrorMessage = '请求出错，请检查网络或系统版本';
+/** what a request or a page's code that cannot be fetched tells the user */
+export const networkDownMessage = '网络不可用，请检查网络';
 export const LOGIN_ROUTE = 'pages/index/login';
 
 /** Why a request failed: "未登录", "code码错误", or the transport's own error. */
@@ -61,6 +63,9 @@ export async function ajax<T = any>(
   try {
     reply = await p.http.request({ url: domain + path, method: upper, data, timeout: config.timeouts.request });
   } catch (err) {
+    // offline or timed out: the user is told, never left with a tap that did nothing
+    p.feedback.hideLoading();
+    p.feedback.toast({ title: networkDownMessage, icon: 'none' });
     throw new RequestFailure(err instanceof Error ? err.message : String(err), undefined, err);
   }
 

@@ -3,6 +3,7 @@
  * and lifecycle hooks. It reaches the world only through what this base hands it, so every behaviour
  * can be driven from a test against the platform test double.
  */
+import { toRaw } from 'vue';
 import { ajax, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
 import { platform } from './platform/current';
 import type {
@@ -39,14 +40,27 @@ export class Page {
     return ajax<T>(method, path, fields);
   }
 
-  /** the envelope on success, null on any failure (which the request operation has already shown) */
-  async request<T = any>(method: string, path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
-    try {
-      return await ajax<T>(method, path, fields);
-    } catch (err) {
-      if (err instanceof RequestFailure) return null;
-      throw err;
-    }
+  /**
+   * The envelope on success, null on any failure (which the request operation has already shown).
+   * The same request asked again while it is on its way is not sent twice: both askers get its reply.
+   */
+  request<T = any>(method: string, path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
+    const flight = inFlight(this);
+    const key = requestKey(method, path, fields);
+    const already = key === null ? undefined : flight.get(key);
+    if (already) return already as Promise<ApiResponse<T> | null>;
+    const run = (async () => {
+      try {
+        return await ajax<T>(method, path, fields);
+      } catch (err) {
+        if (err instanceof RequestFailure) return null;
+        throw err;
+      } finally {
+        if (key !== null) flight.delete(key);
+      }
+    })();
+    if (key !== null) flight.set(key, run);
+    return run;
   }
 
   upload(file: LocalFile): Promise<UploadedPicture | null> {
@@ -54,17 +68,24 @@ export class Page {
   }
 
   // --- navigation ---
+  // A page moves only while it is the one on top: a late reply or timer of a page the user has left
+  // (or a second tap's reply) moves nothing.
   push(url: string): Promise<void> {
-    return this.platform.nav.push(url, this.route);
+    return this.onTop() ? this.platform.nav.push(url, this.route) : Promise.resolve();
   }
   replace(url: string): Promise<void> {
-    return this.platform.nav.replace(url, this.route);
+    return this.onTop() ? this.platform.nav.replace(url, this.route) : Promise.resolve();
   }
   relaunch(url: string): Promise<void> {
-    return this.platform.nav.relaunch(url, this.route);
+    return this.onTop() ? this.platform.nav.relaunch(url, this.route) : Promise.resolve();
   }
   back(n = 1): void {
-    this.platform.nav.back(n);
+    if (this.onTop()) this.platform.nav.back(n);
+  }
+  /** whether this page is the one the user sees; a page the stack has never held counts as on top */
+  onTop(): boolean {
+    const nav = this.platform.nav;
+    return nav.isTop ? nav.isTop(this) : true;
   }
   stopPullDownRefresh(): void {
     this.platform.feedback.stopPullDownRefresh?.();
@@ -77,10 +98,16 @@ export class Page {
   modal(options: ModalOptions): Promise<ModalResult> {
     return this.platform.feedback.modal(options);
   }
+  /** the loading indicator, owned by this page until it hides it or leaves */
   showLoading(title = '', mask = false): void {
+    loadingOwner = toRaw(this);
     this.platform.feedback.showLoading({ title, mask });
   }
+  /** hides the indicator this page showed; one another page shows since stays */
   hideLoading(): void {
+    const owner = loadingOwner;
+    if (owner && owner !== toRaw(this)) return;
+    loadingOwner = null;
     this.platform.feedback.hideLoading();
   }
 
@@ -120,14 +147,47 @@ export class Page {
   }
 }
 
+let loadingOwner: object | null = null;
+
+/** a page leaves the screen (covered, closed): the loading indicator it showed goes with it */
+export function pageLeft(page: object): void {
+  if (!loadingOwner || loadingOwner !== toRaw(page)) return;
+  loadingOwner = null;
+  platform().feedback.hideLoading();
+}
+
+/** for tests that start a new app in the same module instance */
+export function resetPageState(): void {
+  loadingOwner = null;
+}
+
+const flights = new WeakMap<object, Map<string, Promise<unknown>>>();
+function inFlight(page: object): Map<string, Promise<unknown>> {
+  const raw = toRaw(page);
+  let m = flights.get(raw);
+  if (!m) flights.set(raw, (m = new Map()));
+  return m;
+}
+
+/** a request's identity; null for fields that cannot be written down (a request that is never shared) */
+function requestKey(method: string, path: string, fields: unknown): string | null {
+  try {
+    return `${method.toUpperCase()} ${path} ${JSON.stringify(fields ?? {})}`;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Failures that the request operation has already shown to the user are expected: a page that lets
  * one go by must not turn it into an unhandled rejection. Anything else is a fault and is reported.
  */
 export function guard(result: unknown): void {
-  if (result && typeof (result as Promise<unknown>).then === 'function') {
-    (result as Promise<unknown>).then(undefined, reportFault);
-  }
+  if (isPromise(result)) result.then(undefined, reportFault);
+}
+
+function isPromise(v: unknown): v is Promise<unknown> {
+  return !!v && typeof (v as Promise<unknown>).then === 'function';
 }
 
 function reportFault(err: unknown): void {
@@ -135,9 +195,35 @@ function reportFault(err: unknown): void {
   console.error(err);
 }
 
+let depth = 0;
+
+/** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
+const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onShare']);
+
+/**
+ * The page's fields as text: a second tap finds them as the first left them, while a tap after the
+ * user changed something (typed a new search) asks anew. Null when they cannot be written down.
+ */
+function stateOf(model: unknown): string | null {
+  try {
+    return JSON.stringify(toRaw(model as object));
+  } catch {
+    return null;
+  }
+}
+
+/** a tap's event object says nothing about what is asked: two taps on one button are the same call */
+function sameArgs(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  const isEvent = (v: unknown) => typeof Event !== 'undefined' && v instanceof Event;
+  return a.every((v, i) => Object.is(toRaw(v as object), toRaw(b[i] as object)) || (isEvent(v) && isEvent(b[i])));
+}
+
 /**
  * Makes every method of a model safe to call from a view or a timer: the returned promise is marked
- * handled (callers that await it still see the failure).
+ * handled (callers that await it still see the failure). One tap, one operation: an operation
+ * called again with the same arguments, on the page as its first call left it, while that call is
+ * still under way, answers the first call's promise and runs nothing.
  */
 export function guardMethods<T extends Page>(model: T): T {
   let proto = Object.getPrototypeOf(model);
@@ -149,13 +235,33 @@ export function guardMethods<T extends Page>(model: T): T {
       if (!desc || typeof desc.value !== 'function') continue;
       seen.add(name);
       const fn = desc.value as (...a: unknown[]) => unknown;
+      const single = !hooks.has(name);
+      let running: { args: unknown[]; result: Promise<unknown>; state: string | null } | null = null;
       Object.defineProperty(model, name, {
         configurable: true,
         writable: true,
         enumerable: false,
         value: function (this: unknown, ...args: unknown[]) {
-          const r = fn.apply(this, args);
+          // only a call from outside the model (a view, a timer) is a tap; an operation calling
+          // another one means each call
+          const outside = depth === 0;
+          if (outside && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
+          let r: unknown;
+          depth++;
+          try {
+            r = fn.apply(this, args);
+          } finally {
+            depth--;
+          }
           guard(r);
+          if (outside && single && isPromise(r)) {
+            const mine = { args, result: r, state: stateOf(this) };
+            running = mine;
+            const done = () => {
+              if (running === mine) running = null;
+            };
+            r.then(done, done);
+          }
           return r;
         },
       });

@@ -112,13 +112,15 @@ describe('ajax', () => {
     expect(tp.lastToast()?.title).toBe('当前未登录');
   });
 
-  it('shows nothing on a transport failure and hands the caller the error', async () => {
+  it.each(['请求超时', 'Failed to fetch'])('tells the user of a transport failure (%s), hides the indicator and hands the caller the error', async (reason) => {
     const tp = createTestPlatform();
+    tp.feedback.showLoading();
     const p = ajax('post', 'A/b');
-    tp.lastRequest()!.fail(new Error('timeout'));
-    await expect(p).rejects.toMatchObject({ reason: 'timeout' });
+    tp.lastRequest()!.fail(new Error(reason));
+    await expect(p).rejects.toMatchObject({ reason });
     expect(tp.dialogs).toHaveLength(0);
-    expect(tp.toasts).toHaveLength(0);
+    expect(tp.toasts).toEqual([{ title: '网络不可用，请检查网络', icon: 'none', duration: 1500 }]);
+    expect(tp.loading.visible).toBe(false);
   });
 });
 

@@ -21,6 +21,18 @@ export interface Pager<T> {
   first(): Promise<boolean>;
   /** loads the next page when one may exist and none is on its way; its entries are appended */
   next(): Promise<boolean>;
+  /** a page is on its way */
+  readonly loading: boolean;
+  /** a page has arrived since the list was created (an empty list is then really empty) */
+  readonly loaded: boolean;
+  /** the last request failed */
+  readonly failed: boolean;
+  /**
+   * Loads further pages while `short()` says the list does not yet fill its place and more may
+   * exist, as a list that cannot be scrolled would otherwise never reach its bottom. Stops at a
+   * failed request; answers whether it loaded any page.
+   */
+  fill(short: () => boolean | Promise<boolean>): Promise<boolean>;
 }
 
 /**
@@ -28,7 +40,14 @@ export interface Pager<T> {
  * so the next try asks for the same page; a reply that is no list counts as a page without entries.
  */
 export function createPager<T>(fetch: PageFetch<T>): Pager<T> {
-  const state = reactive({ items: [] as T[], hasNextPage: true, nextPageNo: 0 }) as { items: T[]; hasNextPage: boolean; nextPageNo: number };
+  const state = reactive({ items: [] as T[], hasNextPage: true, nextPageNo: 0, loading: 0, loaded: false, failed: false }) as {
+    items: T[];
+    hasNextPage: boolean;
+    nextPageNo: number;
+    loading: number;
+    loaded: boolean;
+    failed: boolean;
+  };
   // counts fresh loads, so a page reply that belongs to an earlier load is dropped
   let generation = 0;
   // a further page is on its way
@@ -45,12 +64,17 @@ export function createPager<T>(fetch: PageFetch<T>): Pager<T> {
     }
     const mine = generation;
     let data: unknown;
+    state.loading++;
     try {
       data = await fetch(fresh ? {} : { page: state.nextPageNo });
     } finally {
+      state.loading--;
       if (!fresh && generation === mine) busy = false;
     }
-    if (generation !== mine || data === null) return false;
+    if (generation !== mine) return false;
+    state.failed = data === null;
+    if (data === null) return false;
+    state.loaded = true;
     const entries = Array.isArray(data) ? (data as T[]) : [];
     state.items = fresh ? entries : [...state.items, ...entries];
     state.hasNextPage = entries.length >= PAGE_SIZE;
@@ -68,7 +92,25 @@ export function createPager<T>(fetch: PageFetch<T>): Pager<T> {
     get nextPageNo() {
       return state.nextPageNo;
     },
+    get loading() {
+      return state.loading > 0;
+    },
+    get loaded() {
+      return state.loaded;
+    },
+    get failed() {
+      return state.failed;
+    },
     first: () => load(true),
     next: () => load(false),
+    async fill(short) {
+      let any = false;
+      // bounded, so a place that never fills (a list drawn nowhere) cannot ask for ever
+      for (let i = 0; i < 100 && state.hasNextPage && !state.loading && !state.failed && (await short()); i++) {
+        if (!(await load(false))) break;
+        any = true;
+      }
+      return any;
+    },
   };
 }

@@ -82,8 +82,16 @@ export const gateContent = '未认证无法获取报价,请去个人中心认证
  * otherwise offers the certification page and answers false.
  */
 export async function certGate(page: Page): Promise<boolean> {
-  if (pending) await pending;
-  else if (!state.loaded) await loadUserInfo(page);
+  if (pending || !state.loaded) {
+    // the tap is being answered: the indicator says so while the record is awaited
+    page.showLoading();
+    try {
+      if (pending) await pending;
+      else await loadUserInfo(page);
+    } finally {
+      page.hideLoading();
+    }
+  }
   if (isCertified(state.record)) return true;
   const answer = await page.modal({ title: gateTitle, content: gateContent, showCancel: true });
   if (answer.confirm) await page.push('/pages/mine/entry');

@@ -7,7 +7,8 @@ import { setPlatform } from './current';
 import { resetApiState, successCode } from '../api';
 import { findPage } from '../App';
 import { resetUser } from '../lib/user';
-import { guard, guardMethods, type Page, type PageClass } from '../page';
+import { toRaw } from 'vue';
+import { guard, guardMethods, pageLeft, resetPageState, type Page, type PageClass } from '../page';
 import {
   parseUrl,
   type LocalFile,
@@ -121,6 +122,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const tp = {} as TestPlatform;
   const hook = (entry: NavEntry | undefined, name: 'onShow' | 'onHide' | 'onUnload') => {
     const m = entry?.model;
+    if (m && name !== 'onShow') pageLeft(m);
     if (m && typeof m[name] === 'function') guard(m[name]!());
   };
   Object.assign(tp, {
@@ -164,7 +166,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     if (kind === 'relaunch') for (const e of tp.stack.splice(0).reverse()) hook(e, 'onUnload');
     tp.stack.push(entry);
     const Model = options.models?.[route];
-    if (Model) entry.model = mountModel(Model, route, query);
+    if (Model) mountModel(Model, entry);
   }
 
   const platform: Platform = {
@@ -182,6 +184,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       topRoute: () => tp.stack[tp.stack.length - 1]?.route ?? '',
       hasPrevious: () => tp.stack.length > 1,
       routes: () => tp.stack.map((e) => e.route),
+      isTop(page) {
+        const raw = toRaw(page);
+        if (!stacked.has(raw)) return true;
+        const t = tp.stack[tp.stack.length - 1]?.model;
+        return !!t && toRaw(t) === raw;
+      },
     },
     feedback: {
       toast(o) {
@@ -347,14 +355,21 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   tp.topRoute = () => platform.nav.topRoute();
 
   resetApiState();
+  resetPageState();
   resetUser();
   setPlatform(tp);
   return tp;
 }
 
-function mountModel<T extends Page>(Model: new () => T, route: string, query: Query): T {
+/** the models a test stack has held: one of them off the top is a page the user has left */
+const stacked = new WeakSet<object>();
+
+function mountModel<T extends Page>(Model: new () => T, entry: NavEntry): T {
+  const { route, query } = entry;
   const model = guardMethods(new Model());
   model.route = route;
+  stacked.add(model);
+  entry.model = model;
   guard(model.onLoad?.({ ...query }));
   guard(model.onShow?.());
   return model;
@@ -372,8 +387,7 @@ export async function openTestPage<T extends Page>(
 ): Promise<T> {
   const entry: NavEntry = { route, query };
   tp.stack.push(entry);
-  const model = mountModel(Model, route, query);
-  entry.model = model;
+  const model = mountModel(Model, entry);
   await tp.flush();
   return model;
 }

@@ -18,6 +18,8 @@ export interface NavService {
   hasPrevious(): boolean;
   /** the routes on the stack, bottom first */
   routes(): string[];
+  /** whether `page` (a page model) is the topmost page; a shell without it lets every page move */
+  isTop?(page: object): boolean;
 }
 
 export interface ToastOptions {

@@ -6,3 +6,4 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/dialog/index.css';
+import './vant-icon.css';

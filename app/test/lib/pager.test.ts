@@ -100,4 +100,42 @@ describe('the list pager', () => {
     await p;
     expect({ items: f.pager.items, hasNextPage: f.pager.hasNextPage, nextPageNo: f.pager.nextPageNo }).toEqual({ items: [], hasNextPage: false, nextPageNo: 1 });
   });
+
+  describe('filling a place the first page leaves short', () => {
+    /** a list of `total` entries answered at once; the place holds `room` entries */
+    function served(total: number, room: number, failAt = -1) {
+      const asked: (number | undefined)[] = [];
+      const pager = createPager<number>(async ({ page }) => {
+        asked.push(page);
+        if ((page ?? 0) === failAt) return null;
+        const p = page ?? 0;
+        return Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, total - p * PAGE_SIZE)) }, (_, i) => p * PAGE_SIZE + i);
+      });
+      return { pager, asked, short: () => pager.items.length < room };
+    }
+
+    it.each([
+      ['a tall screen that holds 24 entries of 30', 30, 24, -1, 30, [undefined, 1, 2]],
+      ['a screen the first page fills', 30, 8, -1, 10, [undefined]],
+      ['a list that ends before the screen is full', 14, 24, -1, 14, [undefined, 1]],
+      ['a page that fails: the list stops, to be tried again', 40, 40, 2, 20, [undefined, 1, 2]],
+    ])('%s', async (_what, total, room, failAt, shown, asked) => {
+      const f = served(total, room, failAt);
+      await f.pager.first();
+      await f.pager.fill(f.short);
+      expect(f.pager.items).toHaveLength(shown);
+      expect(f.asked).toEqual(asked);
+    });
+
+    it('tells a view whether it is loading, has loaded and failed', async () => {
+      const f = served(40, 40, 1);
+      expect([f.pager.loading, f.pager.loaded, f.pager.failed]).toEqual([false, false, false]);
+      const p = f.pager.first();
+      expect(f.pager.loading).toBe(true);
+      await p;
+      expect([f.pager.loading, f.pager.loaded, f.pager.failed]).toEqual([false, true, false]);
+      await f.pager.next();
+      expect([f.pager.loading, f.pager.loaded, f.pager.failed]).toEqual([false, true, true]);
+    });
+  });
 });

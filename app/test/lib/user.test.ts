@@ -53,10 +53,13 @@ describe('the certification gate', () => {
     const asked = page.ask();
     await tp.flush();
     expect(tp.dialogs).toHaveLength(0);
+    // the wait is shown, not a screen where the tap seems to have done nothing
+    expect(tp.loading.visible).toBe(true);
     tp.lastRequest('Outh/userInfo')!.respond(ok({ cert: { review: 1 } }));
     await asked;
     expect(page.sent).toBe(1);
     expect(tp.dialogs).toHaveLength(0);
+    expect(tp.loading.visible).toBe(false);
   });
 
   it('sees the newest record after a return from certifying', async () => {

@@ -174,3 +174,8 @@ export function sum(vs: Iterable<unknown>): Dec {
   for (const v of vs) acc = acc.plus(Dec.of(v));
   return acc;
 }
+
+/** a number as plain decimal text, never in exponent form ("" when it is not a number) */
+export function plainDecimal(v: unknown): string {
+  return Dec.parse(v)?.toString() ?? '';
+}

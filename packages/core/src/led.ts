@@ -1,5 +1,5 @@
 /** The screen geometry of an LED display: whole modules across and down and what they make. */
-import { Dec, dec } from './decimal.ts';
+import { Dec, dec, plainDecimal } from './decimal.ts';
 
 /** a module specification as the catalogue gives it: millimetres and pixels per module */
 export interface ModuleData {
@@ -57,4 +57,21 @@ export function ledSizes(sjcd: unknown, sjgd: unknown, ledcate: ModuleData | nul
     mianji: chang.times(kuan).round(2).toNumber(),
     xs: (pixels.div(10000, 0) ?? Dec.zero).toNumber(),
   };
+}
+
+/** the full-width forms a Chinese keyboard may give, and their plain digits */
+const fullWidth: Record<string, string> = { '．': '.', '。': '.', '\u3000': ' ' };
+for (let i = 0; i < 10; i++) fullWidth[String.fromCharCode(0xff10 + i)] = String(i);
+
+/**
+ * A size in metres as the user typed it, made plain: full-width digits and point become their
+ * plain forms, surrounding blanks go. Answers "" for nothing typed and null for anything that is
+ * not digits with at most one decimal point (a sign, an exponent, a unit, a comma, a second point).
+ */
+export function sizeText(typed: unknown): string | null {
+  if (typeof typed === 'number') return Number.isFinite(typed) && typed >= 0 ? plainDecimal(typed) : null;
+  if (typeof typed !== 'string') return null;
+  const t = Array.from(typed, (ch) => fullWidth[ch] ?? ch).join('').trim();
+  if (t === '') return '';
+  return /^(\d+(\.\d*)?|\.\d+)$/.test(t) ? t : null;
 }

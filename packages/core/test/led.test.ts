@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ledSizes, wholeModules } from '../src/led.ts';
+import { ledSizes, sizeText, wholeModules } from '../src/led.ts';
+import { plainDecimal } from '../src/decimal.ts';
 
 const p5 = { guige_x: 320, guige_y: 160, fenbianlvx: 64, fenbianlvy: 32 };
 
@@ -26,5 +27,37 @@ describe('LED screen sizes', () => {
     expect(wholeModules(3.36, 160)).toBe(21);
     expect(wholeModules('3.359', 160)).toBe(20);
     expect(wholeModules('3.2', 160)).toBe(20);
+  });
+});
+
+describe('a size as typed', () => {
+  it.each([
+    ['5', '5'],
+    [' 3.5 ', '3.5'],
+    ['５', '5'],
+    ['１２．５', '12.5'],
+    ['5.', '5.'],
+    ['.5', '.5'],
+    ['', ''],
+    ['　', ''],
+    [12, '12'],
+    [1e21, '1000000000000000000000'],
+    ['123456789012', '123456789012'],
+  ])('takes %o as %o', (typed, plain) => {
+    expect(sizeText(typed)).toBe(plain);
+  });
+
+  it.each(['五', '5米', '😀', '-5', '+5', '5.5.5', '3,5', '1e2', '1E2', 'Infinity', 'NaN', '0x10', null, undefined, -1, NaN, {}])('refuses %o', (typed) => {
+    expect(sizeText(typed)).toBeNull();
+  });
+
+  it('shows a number in plain decimals, never in exponent form', () => {
+    expect([plainDecimal(1.2345678901234567e22), plainDecimal(1e-7), plainDecimal(4.8), plainDecimal(''), plainDecimal('x')]).toEqual([
+      '12345678901234568000000',
+      '0.0000001',
+      '4.8',
+      '',
+      '',
+    ]);
   });
 });

@@ -32,9 +32,13 @@ export class LoginPage extends Page {
     this.isRead = !this.isRead;
   }
 
+  /** the agreement is on its way */
+  protocolLoading = false;
+
   async openProtocol(): Promise<void> {
     this.IsBox = true;
-    const agreement = await getYinsiProtocol(this, { type: 4 });
+    this.protocolLoading = true;
+    const agreement = await getYinsiProtocol(this, { type: 4 }).finally(() => (this.protocolLoading = false));
     if (agreement) this.protocol = agreement;
   }
 

@@ -2,7 +2,7 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { ledSizes, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
+import { ledSizes, sizeText, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
@@ -57,6 +57,10 @@ export function defaultCalculation(): LedCalculation {
 }
 
 export const noModelText = '请先选择型号';
+/** what a size that is not a plain number gets, beside the fields and on "获取总价" */
+export const sizeRefusedText = '尺寸请填写数字，如 3.5';
+
+type SizeField = 'sjcd' | 'sjgd';
 
 export default class FreeChose extends Page {
   postData: LedCalculation = defaultCalculation();
@@ -73,6 +77,9 @@ export default class FreeChose extends Page {
   IsResult = false;
   zongjia = '';
   sureId = '';
+
+  /** the size fields whose text is refused; while any is, nothing is computed or priced */
+  badSizes: SizeField[] = [];
 
   /** the screen's resolution, aspect ratio and diagonal, and the closest comfortable viewing distance */
   get screenFacts(): WallFacts & { viewing: number } {
@@ -144,16 +151,28 @@ export default class FreeChose extends Page {
   }
 
   blurChang(value: string) {
-    this.postData.sjcd = value;
-    this.jsOther();
+    this.takeSize('sjcd', value);
   }
 
   blurGao(value: string) {
-    this.postData.sjgd = value;
+    this.takeSize('sjgd', value);
+  }
+
+  /** a size in plain digits; a refused one stays as typed, to be corrected */
+  private takeSize(field: SizeField, value: string) {
+    const plain = sizeText(value);
+    this.postData[field] = plain ?? String(value ?? '');
+    this.badSizes = this.badSizes.filter((f) => f !== field);
+    if (plain === null) this.badSizes.push(field);
     this.jsOther();
   }
 
   jsOther() {
+    if (this.badSizes.length) {
+      this.Led_g = this.Led_h = '';
+      Object.assign(this.postData, { chang: '', kuan: '', mianji: '', xs: '' });
+      return;
+    }
     const s = ledSizes(this.postData.sjcd, this.postData.sjgd, this.ledcate);
     this.Led_g = s.Led_g;
     this.Led_h = s.Led_h;
@@ -164,6 +183,10 @@ export default class FreeChose extends Page {
   }
 
   async next() {
+    if (this.badSizes.length) {
+      this.toast(sizeRefusedText);
+      return;
+    }
     if (!(await certGate(this))) return;
     if (!this.xinghao_id) {
       this.toast(noModelText);

@@ -12,7 +12,8 @@ const detailOf: Record<number, string> = {
 };
 
 export default class MyOffer extends Page {
-  private readonly budgets = createPager<BudgetEntry>((fields) => searchBudget(this, fields));
+  /** the list, as the view's paged list shows it */
+  readonly budgets = createPager<BudgetEntry>((fields) => searchBudget(this, fields));
 
   get checkList(): BudgetEntry[] {
     return this.budgets.items;

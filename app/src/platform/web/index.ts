@@ -19,15 +19,23 @@ export function onPullDownDone(fn: (() => void) | null): void {
 }
 
 const feedback: FeedbackService = {
+  // A toast shown while another is up takes its place: one box, the new text, the new time.
   toast({ title, icon = 'success', duration = 1500 }) {
-    messageToast?.close();
-    messageToast = showToast({
+    const options = {
       message: title,
       duration,
-      icon: icon === 'success' ? iconUrl('success') : undefined,
+      icon: icon === 'success' ? iconUrl('success') : '',
       className: icon === 'success' ? 'q-toast-icon' : 'q-toast-text',
-      wordBreak: 'break-word',
-    });
+      wordBreak: 'break-word' as const,
+      onClose: () => {
+        if (messageToast === shown) messageToast = null;
+      },
+    };
+    let shown: ToastWrapperInstance;
+    if (messageToast) {
+      shown = messageToast;
+      shown.open(options);
+    } else shown = messageToast = showToast(options);
   },
   showLoading({ title = '', mask = false } = {}) {
     loadingToast?.close();

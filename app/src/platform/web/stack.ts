@@ -3,10 +3,12 @@
  * history so that the system back action pops a page; the app always occupies one run of history
  * entries, so backing out of the bottom page leaves the app.
  */
-import { markRaw, reactive, shallowReactive, type Component } from 'vue';
+import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import { findPage } from '../../App';
 import { loadPage } from '../../pages-index';
-import { guard, guardMethods, type Page } from '../../page';
+import { networkDownMessage } from '../../api';
+import { platform } from '../current';
+import { guard, guardMethods, pageLeft, type Page } from '../../page';
 import { formatUrl, parseUrl, type NavService, type Query } from '../types';
 
 export interface StackEntry {
@@ -18,12 +20,15 @@ export interface StackEntry {
 }
 
 export const stack = shallowReactive<StackEntry[]>([]);
+/** the page models the stack has held, on it now or gone */
+const held = new WeakSet<object>();
 let nextKey = 1;
 let ignorePops = 0;
 let pendingPop: (() => void) | null = null;
 const HOME = 'pages/index/index';
 
 function call(model: Page, hook: keyof Page, ...args: unknown[]): void {
+  if (hook === 'onHide' || hook === 'onUnload') pageLeft(model);
   const fn = model[hook] as unknown;
   if (typeof fn === 'function') {
     try {
@@ -35,9 +40,18 @@ function call(model: Page, hook: keyof Page, ...args: unknown[]): void {
 }
 
 async function create(route: string, query: Query): Promise<StackEntry> {
-  const { Model, View } = await loadPage(route);
+  let loaded;
+  try {
+    loaded = await loadPage(route);
+  } catch (err) {
+    // the page's code did not arrive: the tap says why, and the next tap asks again
+    if (findPage(route)) platform().feedback.toast({ title: networkDownMessage, icon: 'none' });
+    throw err;
+  }
+  const { Model, View } = loaded;
   const raw = guardMethods(new Model());
   raw.route = route;
+  held.add(raw);
   const model = reactive(raw) as Page;
   return { key: nextKey++, route, query, model, view: View ? markRaw(View) : null };
 }
@@ -181,6 +195,13 @@ export const webNav: NavService = {
   },
   routes() {
     return stack.map((e) => e.route);
+  },
+  // a model the stack never held (a piece of a page, such as the tab bar) moves for itself
+  isTop(page) {
+    const raw = toRaw(page);
+    if (!held.has(raw)) return true;
+    const t = top();
+    return !!t && toRaw(t.model) === raw;
   },
 };
 

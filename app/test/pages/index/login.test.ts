@@ -21,7 +21,8 @@ describe('the phone login page', () => {
     const { tp, page } = await loginPage();
     tp.reply('Outh/sendSms', ok());
     page.phone = '139';
-    await Promise.all([page.getCode(), page.getCode()]);
+    await page.getCode();
+    await page.getCode();
     expect(tp.requestsTo('Outh/sendSms').map((r) => r.data)).toEqual([
       { phone: '139', api_token: '', city: '' },
       { phone: '139', api_token: '', city: '' },
@@ -88,12 +89,12 @@ describe('the phone login page', () => {
     expect(tp.navLog).toEqual([]);
   });
 
-  it('does nothing without a network', async () => {
+  it('without a network says so and moves nowhere', async () => {
     const { tp, page } = await loginPage();
     tp.reply('Outh/phoneLogin', new Error('offline'));
     await page.login();
     await tp.advance(1000);
-    expect([tp.toasts, tp.dialogs, tp.navLog]).toEqual([[], [], []]);
+    expect([tp.toasts, tp.dialogs, tp.navLog]).toEqual([[{ title: '网络不可用，请检查网络', icon: 'none', duration: 1500 }], [], []]);
   });
 
   it('opens the agreement box at once, empty, fills it when agreement 4 arrives, and closes on a tap', async () => {
@@ -101,8 +102,10 @@ describe('the phone login page', () => {
     const p = page.openProtocol();
     expect(page.IsBox).toBe(true);
     expect(page.protocol).toEqual({});
+    expect(page.protocolLoading).toBe(true);
     tp.lastRequest('index/getYinsiProtocol')!.respond(ok({ title: '隐私条款', content: '<h3>条款</h3>' }));
     await p;
+    expect(page.protocolLoading).toBe(false);
     expect(tp.lastRequest('index/getYinsiProtocol')!.data).toMatchObject({ type: 4 });
     expect(page.protocol).toEqual({ title: '隐私条款', content: '<h3>条款</h3>' });
     page.closeBox();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import FreeChose, { noModelText } from '../../../src/pages/ledYuSuan/freeChose';
+import FreeChose, { noModelText, sizeRefusedText } from '../../../src/pages/ledYuSuan/freeChose';
 import { cert, user } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
 
@@ -71,6 +71,28 @@ describe('sizing at each keystroke', () => {
     page.blurGao(w);
     expect(page.postData).toMatchObject({ sjcd: l, sjgd: w, ...sizes });
     expect([page.Led_g, page.Led_h]).toEqual([g, h]);
+  });
+
+  it.each(['五', '5米', '😀', '-5', '5.5.5', '3,5', '1e2'])('refuses %o plainly: no sizes, a line beside the fields, no price asked', async (typed) => {
+    const tp = platform();
+    const page = await open(tp);
+    page.blurGao('3');
+    page.blurChang(typed);
+    expect(page.badSizes).toEqual(['sjcd']);
+    expect(page.postData).toMatchObject({ sjcd: typed, chang: '', kuan: '', mianji: '', xs: '' });
+    await page.next();
+    expect(tp.lastToast()).toMatchObject({ title: sizeRefusedText, icon: 'none' });
+    expect(tp.requestsTo('Budled/BudAddled')).toHaveLength(0);
+    page.blurChang('5');
+    expect(page.badSizes).toEqual([]);
+    expect(page.postData).toMatchObject({ chang: 4.8, kuan: 2.88, mianji: 13.82, xs: 55 });
+  });
+
+  it('takes full-width digits as the digits they are', async () => {
+    const page = await open(platform());
+    page.blurChang('５');
+    page.blurGao('３');
+    expect(page.postData).toMatchObject({ sjcd: '5', sjgd: '3', chang: 4.8, kuan: 2.88, mianji: 13.82, xs: 55 });
   });
 
   it('keeps the typed sizes and recomputes over the first model of a new choice', async () => {

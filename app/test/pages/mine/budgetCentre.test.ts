@@ -11,8 +11,12 @@ describe('the budget menus', () => {
     const tp = createTestPlatform({ system: { windowHeight: 700 } });
     const page = await openTestPage(tp, Model as typeof YsIndex, route);
     expect(page.winHeight).toBe(640);
-    for (const b of buttons) await page.open(b.url);
-    expect(tp.navLog).toEqual(targets.map((t) => 'push ' + t));
+    // each button from the menu, as the user comes back to it
+    for (const b of buttons) {
+      await page.open(b.url);
+      tp.nav.back();
+    }
+    expect(tp.navLog.filter((l) => l.startsWith('push'))).toEqual(targets.map((t) => 'push ' + t));
     expect(tp.requests).toEqual([]);
   });
 });

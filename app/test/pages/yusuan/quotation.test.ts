@@ -53,6 +53,8 @@ describe('the product search', () => {
     const { tp, page } = await openSearch();
     tp.reply('Budget/searchSinglePro', undefined);
     const first = page.search();
+    // the user types on and searches again while the first search is on its way
+    page.postData.proName = 'LED';
     const second = page.search();
     const [a, b] = tp.requestsTo('Budget/searchSinglePro').slice(1);
     b.respond(ok([product(3, '1.00')]));
