@@ -4,7 +4,8 @@ import { Page, type Query } from '../../page';
 import { createPager } from '../../lib/pager';
 import { addrList } from '../../api/Cart';
 import { selectAddr } from '../../api/Order';
-import { OneAtATime } from './common';
+import { Taps } from '../../lib/once';
+import { lastTap } from './common';
 
 export default class AddressList extends Page {
   IsChose = false;
@@ -12,7 +13,7 @@ export default class AddressList extends Page {
   orderId = '';
 
   private readonly addresses = createPager<AddressRecord>((p) => addrList(this, p));
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   get addList(): AddressRecord[] {
     return this.addresses.items;
@@ -52,7 +53,7 @@ export default class AddressList extends Page {
       return;
     }
     this.nowId = String(a.id);
-    await this.once.last('choose', async () => {
+    await lastTap(this.taps, 'choose', async () => {
       if (!(await selectAddr(this, { id: this.orderId, did: a.id }))) return false;
       this.later(500, () => this.back(1));
       return true;

@@ -2,7 +2,8 @@
 import { afterSalePictures } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { afterSale } from '../../api/Order';
-import { OneAtATime } from './common';
+import { Taps } from '../../lib/once';
+import { lastTap } from './common';
 
 export default class CancelOrder extends Page {
   id = '';
@@ -10,7 +11,7 @@ export default class CancelOrder extends Page {
   imgList: string[] = [];
   images: string[] = [];
 
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -49,7 +50,7 @@ export default class CancelOrder extends Page {
   }
 
   async submit() {
-    await this.once.last('submit', async () => {
+    await lastTap(this.taps, 'submit', async () => {
       if (!(await afterSale(this, { id: this.id, description: this.description, images: [...this.images] }))) return false;
       this.later(500, () => this.back(1));
       return true;

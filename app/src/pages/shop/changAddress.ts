@@ -2,7 +2,8 @@
 import { isAddressMobile } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
-import { OneAtATime } from './common';
+import { Taps } from '../../lib/once';
+import { lastTap } from './common';
 
 export const blankAddress = (): AddressForm => ({ contact_person: '', contact_phone: '', addr_desc: '', province: '', city: '', region: '', is_default: 1 });
 
@@ -19,7 +20,7 @@ export default class ChangAddress extends Page {
    */
   loaded = true;
 
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     if (typeof query.id !== 'string' || query.id === '') return;
@@ -74,7 +75,7 @@ export default class ChangAddress extends Page {
       this.toast('手机号码有误,请重输');
       return;
     }
-    await this.once.last('save', async () => {
+    await lastTap(this.taps, 'save', async () => {
       if (!(await editAddr(this, { data: { ...this.postData } }))) return false;
       this.toast('提交成功', { icon: 'success' });
       this.later(500, () => this.back(1));
@@ -84,7 +85,7 @@ export default class ChangAddress extends Page {
 
   async del() {
     if (!this.id) return;
-    await this.once.last('del', async () => {
+    await lastTap(this.taps, 'del', async () => {
       if (!(await delAddr(this, { id: this.id }))) return false;
       this.toast('提交成功', { icon: 'success' });
       this.later(500, () => this.back(1));

@@ -2,37 +2,18 @@
 import type { GoodsSummary } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
 import { Page } from '../../page';
+import type { Taps } from '../../lib/once';
 import { StorageKeys } from '../../App';
 import { createPager, type Pager } from '../../lib/pager';
 import { search, type GoodsQuery } from '../../api/Goods';
 import { detail as orderDetail } from '../../api/Order';
 import { paymentRequest, shopPay } from '../../api/pay';
 
-/**
- * Runs an operation only when the same one is not already on its way, so a double tap sends one
- * request. Answers undefined for the tap that was ignored.
- */
-export class OneAtATime {
-  private readonly running = new Set<string>();
-
-  private readonly finished = new Set<string>();
-
-  async run<T>(key: string, op: () => Promise<T>): Promise<T | undefined> {
-    if (this.running.has(key) || this.finished.has(key)) return undefined;
-    this.running.add(key);
-    try {
-      return await op();
-    } finally {
-      this.running.delete(key);
-    }
-  }
-
-  /** as `run`, and once the operation reports success the key stays taken: the page is about to leave */
-  async last(key: string, op: () => Promise<boolean>): Promise<boolean> {
-    const ok = (await this.run(key, op)) === true;
-    if (ok) this.finished.add(key);
-    return ok;
-  }
+/** as `Taps.once`, and once the operation reports success the action stays held: the page is about to leave */
+export async function lastTap(taps: Taps, key: string, op: () => Promise<boolean>): Promise<boolean> {
+  const ok = (await taps.once(key, op)) === true;
+  if (ok) taps.hold(key);
+  return ok;
 }
 
 /**

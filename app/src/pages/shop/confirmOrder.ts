@@ -2,7 +2,8 @@
 import type { OrderAddress, OrderLine, ShopOrderRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { detail } from '../../api/Order';
-import { OneAtATime, payOrder } from './common';
+import { Taps } from '../../lib/once';
+import { lastTap, payOrder } from './common';
 
 export default class ConfirmOrder extends Page {
   id = '';
@@ -11,7 +12,7 @@ export default class ConfirmOrder extends Page {
   IsHasAdd = false;
   dizhi: Partial<OrderAddress> = {};
 
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -37,6 +38,6 @@ export default class ConfirmOrder extends Page {
 
   /** the service decides whether the order can be paid (it needs an address) */
   async toPay() {
-    await this.once.last('pay', () => payOrder(this, this.id, () => this.replace('/pages/shop/myOrder')));
+    await lastTap(this.taps, 'pay', () => payOrder(this, this.id, () => this.replace('/pages/shop/myOrder')));
   }
 }

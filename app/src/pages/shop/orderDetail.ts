@@ -3,7 +3,8 @@ import type { OrderAddress, OrderLine, ShopOrderRecord } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { cancelOrder, confirmOrder, detail as orderDetail } from '../../api/Order';
-import { OneAtATime, payOrder } from './common';
+import { Taps } from '../../lib/once';
+import { lastTap, payOrder } from './common';
 
 /** the banner of each state that has one: text and static picture */
 export const banners: Record<number, { text: string; picture: string }> = {
@@ -32,7 +33,7 @@ export default class OrderDetail extends Page {
   goodsList: OrderLine[] = [];
   dizhi: Partial<OrderAddress> = {};
 
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -75,7 +76,7 @@ export default class OrderDetail extends Page {
   }
 
   async cancel() {
-    await this.once.run('cancel', async () => {
+    await this.taps.once('cancel', async () => {
       const answer = await this.modal({ title: '提示', content: '确认取消此订单?', showCancel: true });
       if (!answer.confirm) return;
       if (await cancelOrder(this, { id: this.id })) this.back(1);
@@ -83,11 +84,11 @@ export default class OrderDetail extends Page {
   }
 
   async pay() {
-    await this.once.run('pay', () => payOrder(this, this.id, () => this.load()));
+    await this.taps.once('pay', () => payOrder(this, this.id, () => this.load()));
   }
 
   async receive() {
-    await this.once.last('receive', async () => {
+    await lastTap(this.taps, 'receive', async () => {
       if (!(await confirmOrder(this, { id: this.id }))) return false;
       this.back(1);
       return true;

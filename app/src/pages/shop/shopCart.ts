@@ -3,14 +3,14 @@ import type { Cart, CartLine } from '@quenvar/core';
 import { Page } from '../../page';
 import { changeCart, changeSelect, delToCart, listCart } from '../../api/Cart';
 import { cartToOrder } from '../../api/Order';
-import { OneAtATime } from './common';
+import { Taps } from '../../lib/once';
 
 export default class ShopCart extends Page {
   goodsList: CartLine[] = [];
   IsAll = true;
   AllPrice = '';
 
-  private readonly once = new OneAtATime();
+  private readonly taps = new Taps();
 
   async onShow() {
     this.showLoading();
@@ -58,7 +58,7 @@ export default class ShopCart extends Page {
 
   async del(line: CartLine) {
     if (!(line?.id >= 1)) return;
-    await this.once.run(`del:${line.id}`, async () => this.take(await delToCart(this, { id: line.id })));
+    await this.taps.once(`del:${line.id}`, async () => this.take(await delToCart(this, { id: line.id })));
   }
 
   /** "去付款": an order of the selected lines, then its confirmation */
@@ -68,7 +68,7 @@ export default class ShopCart extends Page {
       this.toast('请选择至少一个去付款!');
       return;
     }
-    await this.once.run('pay', async () => {
+    await this.taps.once('pay', async () => {
       const id = await cartToOrder(this);
       if (id !== null) await this.push(`/pages/shop/confirmOrder?id=${id}`);
     });

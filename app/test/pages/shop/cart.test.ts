@@ -157,13 +157,15 @@ describe('the order confirmation and the payment', () => {
     ['a cancelled pay sheet', (tp) => void (tp.paymentResult = 'cancel'), 1],
     ['a refused prepayment', (tp) => tp.reply('pay/shopPay', fail('请选择收货地址')), 0],
     ['a prepayment lost in transport', (tp) => tp.reply('pay/shopPay', new Error('offline')), 0],
-  ])('shows nothing and stays after %s', async (_name, arrange, asked) => {
+  ])('shows nothing of its own and stays after %s', async (_name, arrange, asked) => {
     const { tp, page } = await openConfirm();
     arrange(tp);
     await page.toPay();
     await tp.advance(2000);
     expect(tp.payments).toHaveLength(asked);
-    expect(tp.toasts).toEqual([]);
+    // the request operation may tell of a lost connection; the payment itself tells nothing
+    expect(tp.toasts.filter((t) => t.title !== '网络不可用，请检查网络')).toEqual([]);
+    expect(tp.requestsTo('Order/detail')).toHaveLength(1);
     expect(tp.topRoute()).toBe('pages/shop/confirmOrder');
     expect(tp.loading.visible).toBe(false);
   });
