@@ -12,7 +12,7 @@ export default class AddressList extends Page {
   nowId = '';
   orderId = '';
 
-  private readonly addresses = createPager<AddressRecord>((p) => addrList(this, p));
+  readonly addresses = createPager<AddressRecord>((p) => addrList(this, p));
   private readonly taps = new Taps();
 
   get addList(): AddressRecord[] {

@@ -10,7 +10,7 @@ export default class MyOrder extends Page {
   actIndex = 0;
 
   // unlike the other lists, the first page is asked for as `page` 0
-  private readonly orders = createPager<ShopOrderRecord>((p) => search(this, { order_status: this.loadedTab, page: p.page ?? 0 }));
+  readonly orders = createPager<ShopOrderRecord>((p) => search(this, { order_status: this.loadedTab, page: p.page ?? 0 }));
   private loadedTab = 0;
 
   get goodsList(): ShopOrderRecord[] {
