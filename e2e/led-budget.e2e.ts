@@ -95,7 +95,8 @@ describe('the LED budget road', () => {
     await q().getByPlaceholder('请输入公司名称').fill('南京光电');
     await button('申请认证').click();
     await top('pages/ledYuSuan/freeChose');
-    const cert = await s.db.selectFrom('certs').selectAll().executeTakeFirstOrThrow();
+    // the demo data has certified users of its own
+    const cert = await s.db.selectFrom('certs').innerJoin('users', 'users.id', 'certs.user_id').selectAll('certs').where('users.mobile', '=', PHONE).executeTakeFirstOrThrow();
     expect(cert).toMatchObject({ review: 2, truename: '张三', companyname: '南京光电', province: '北京市', city: '北京市', region: '西城区' });
 
     // approved: back in the calculator the gate opens onto the price

@@ -12,7 +12,7 @@ describe('requests that arrive together', () => {
     const s = await startService();
     const [a, b] = await twice(() => s.userId(mobile));
     expect(a).toBe(b);
-    expect(await s.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    expect(await s.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
   });
 
   it('send one SMS code, refusing the other as too soon', async () => {

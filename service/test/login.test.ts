@@ -175,11 +175,13 @@ describe('WeChat login in the development sandbox', () => {
     ['an empty payload', { encryptedData: '', iv: '' }],
   ])('refuses %s and creates nobody', async (_n, change) => {
     const s = await startService();
+    // the demo data has its own users
+    const before = await s.db.selectFrom('users').selectAll().execute();
     const consent = (await s.post('sandbox/wxPhone', { code, phone: mobile })).body.data;
     const r = await s.post('Outh/vxLogin', { code, ...consent, ...change });
     expect(r.body.code).toBe(0);
     expect(r.body.msg).toMatch(/微信登录凭证无效|手机号授权信息无效/);
-    expect(await s.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await s.db.selectFrom('users').selectAll().execute()).toEqual(before);
   });
 
   it('refuses the profile without a login, with an empty nickname or a picture that is not a web address', async () => {

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
 import { certApplication, storedBudget } from './fixtures.ts';
+import '../src/db/hall-schema.ts';
 
 /** everything a request could have written */
 async function written(s: TestService) {
-  const all = async (table: 'budgets' | 'led_quotations' | 'certs' | 'users' | 'uploads' | 'sms_codes' | 'tokens') =>
+  const all = async (table: 'budgets' | 'led_quotations' | 'certs' | 'users' | 'uploads' | 'sms_codes' | 'tokens' | 'demands' | 'supplies' | 'applications' | 'call_logs' | 'coin_movements') =>
     s.db.selectFrom(table).selectAll().orderBy(table === 'tokens' ? 'token_hash' : 'id').execute();
   return {
     budgets: await all('budgets'),
@@ -14,6 +15,11 @@ async function written(s: TestService) {
     uploads: await all('uploads'),
     sms_codes: await all('sms_codes'),
     tokens: await all('tokens'),
+    demands: await all('demands'),
+    supplies: await all('supplies'),
+    applications: await all('applications'),
+    call_logs: await all('call_logs'),
+    coin_movements: await all('coin_movements'),
     console: [...s.consoleLines],
   };
 }
@@ -53,6 +59,18 @@ describe('the login check', () => {
     'Budget/singleInfo',
     'Budget/confirmQuotation',
     'user/signIn',
+    'Demands/myOrder',
+    'User/fabuDemand',
+    'User/fabuSupply',
+    'User/editSupply',
+    'User/delSupply',
+    'User/applyDemand',
+    'User/chooseSupply',
+    'User/confirmDemands',
+    'User/callLog',
+    'User/searchCallLog',
+    'Outh/updateUserInfo',
+    'Outh/coinLog',
     'Cart/listCart',
     'Cart/changeSelect',
     'Cart/changeCart',

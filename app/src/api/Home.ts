@@ -23,3 +23,12 @@ const signInReply: Decoder<SignInReply> = (v, r) => ({ count: dayCount(v, r) });
 export function signIn(page: Requester, problems?: Problem[]): Promise<SignInReply | null> {
   return call(page, 'post', 'user/signIn', undefined, signInReply, problems);
 }
+
+// the wallet's recharge packages
+import type { CoinPackage } from '@quenvar/core';
+import { list } from './decode';
+import { coinPackage } from './hall-decode';
+
+export function coinRule(page: Requester, problems?: Problem[]): Promise<CoinPackage[] | null> {
+  return call(page, 'post', 'index/coinRule', undefined, list(coinPackage), problems);
+}

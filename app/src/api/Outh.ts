@@ -42,3 +42,23 @@ export function vxUserInfo(page: Requester, fields: { wxnickname: string; wxavat
 export function userCert(page: Requester, data: CertApplication, problems?: Problem[]): Promise<true | null> {
   return call(page, 'post', 'Outh/userCert', { data }, done, problems);
 }
+
+// the profile, the logout and the coin log
+import type { CoinMovement } from '@quenvar/core';
+import { list } from './decode';
+import { coinMovement } from './hall-decode';
+
+/** the profile's edit record; an empty field keeps what the service stores */
+export function updateUserInfo(page: Requester, data: { avatar: string; nickname: string; sex: string }, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/updateUserInfo', { data }, done, problems);
+}
+
+/** revokes the login token on the service */
+export function logout(page: Requester, problems?: Problem[]): Promise<true | null> {
+  return call(page, 'post', 'Outh/logout', undefined, done, problems);
+}
+
+/** the coin movements: `lind` 1 spending, 2 recharges and rewards */
+export function coinLog(page: Requester, fields: { lind: number; page?: number }, problems?: Problem[]): Promise<CoinMovement[] | null> {
+  return call(page, 'post', 'Outh/coinLog', fields, list(coinMovement), problems);
+}

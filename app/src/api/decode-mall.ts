@@ -1,5 +1,5 @@
 /** Readers of the mall's replies, built from the general readers. */
-import type { AddressRecord, Cart, CartLine, GoodsAttr, GoodsDetail, LineGoods, OrderAddress, OrderLine, Prepayment, SearchData, SearchEntry, SearchMenu, ShopOrderRecord } from '@quenvar/core';
+import type { AddressRecord, Cart, CartLine, GoodsAttr, GoodsDetail, LineGoods, OrderAddress, OrderLine, Prepayment, ShopOrderRecord } from '@quenvar/core';
 import { flag, id, integer, list, nullable, record, text, texts, type Decoder, type Reading } from './decode';
 
 export const goodsAttr = record<GoodsAttr>({ attr_name: text, attr_value: text });
@@ -17,10 +17,6 @@ export const goodsDetail = record<GoodsDetail>({
 
 /** a value the service may write as a number or as its text ("6") */
 const valueText: Decoder<string> = (v, r) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : text(v, r));
-
-export const searchEntry = record<SearchEntry>({ name: text, value: valueText });
-export const searchMenu = record<SearchMenu>({ name: text, submenu: list(searchEntry) });
-export const searchData = record<SearchData>({ searchData: list(searchMenu) });
 
 /** an amount as the service sends it (text, or a number shown as written) */
 const amount: Decoder<string> = valueText;

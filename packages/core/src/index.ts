@@ -33,5 +33,6 @@ export type {
 } from './schemas.ts';
 export type * from './schemas-lcd.ts';
 export * from './lcd.ts';
+export type * from './schemas-hall.ts';
 export * from './mall.ts';
 export type * from './schemas-mall.ts';

@@ -29,16 +29,6 @@ export type GoodsDetail = Static<typeof GoodsDetail>;
 /** the detail is the list record and more: a change to one that the other misses fails here */
 export const goodsDetailIsSummary = (d: GoodsDetail): GoodsSummary => d;
 
-/** an entry of a filter menu: `name` shown, `value` sent back */
-export const SearchEntry = Type.Object({ name: Type.String(), value: Type.String() });
-export type SearchEntry = Static<typeof SearchEntry>;
-
-export const SearchMenu = Type.Object({ name: Type.String(), submenu: Type.Array(SearchEntry) });
-export type SearchMenu = Static<typeof SearchMenu>;
-
-export const SearchData = Type.Object({ searchData: Type.Array(SearchMenu) });
-export type SearchData = Static<typeof SearchData>;
-
 /** the picture and name of a goods item inside a cart or order line */
 export const LineGoods = Type.Object({ id: Type.Integer(), goods_name: Type.String(), images: Type.Array(Type.String()) });
 export type LineGoods = Static<typeof LineGoods>;
@@ -121,7 +111,3 @@ export const Prepayment = Type.Object({
   paySign: Type.String(),
 });
 export type Prepayment = Static<typeof Prepayment>;
-
-/** the address of a picture to show (the mini-program code) */
-export const PictureAddress = Type.String();
-export type PictureAddress = Static<typeof PictureAddress>;

@@ -179,4 +179,5 @@ export const BudgetEntry = Type.Object({
 export type BudgetEntry = Static<typeof BudgetEntry>;
 
 export * from './schemas-lcd.ts';
+export * from './schemas-hall.ts';
 export * from './schemas-mall.ts';

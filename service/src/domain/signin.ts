@@ -3,6 +3,8 @@ import { chinaDay, chinaDayBefore } from '@quenvar/core';
 import { sql } from 'kysely';
 import type { Executor } from '../db/index.ts';
 import { Fail } from './messages.ts';
+import { coinKinds } from '@quenvar/core/schemas';
+import { recordMovement } from './coins.ts';
 
 export const signinRewards = [10, 10, 15, 15, 20, 30, 100] as const;
 
@@ -45,9 +47,12 @@ export async function signIn(db: Executor, userId: number, now: Date): Promise<n
     .set({ signin_count: sql`case when ${continues} then signin_count + 1 else 1 end`, last_signin_day: today, coin_amount: sql`coin_amount + ${reward}` })
     .where('id', '=', userId)
     .where('last_signin_day', '<>', today)
-    .returning('signin_count')
+    .returning(['signin_count', 'coin_amount'])
     .executeTakeFirst();
-  if (row) return row.signin_count;
+  if (row) {
+    await recordMovement(db, userId, { delta: signinRewards[row.signin_count - 1], orderType: coinKinds.credit, desc: '签到奖励' }, row.coin_amount, now);
+    return row.signin_count;
+  }
   const user = await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
   throw new Fail(user ? signinMsg.already : '用户不存在');
 }

@@ -1,7 +1,7 @@
 /** The `Base` endpoints of the mall: the filter menus and the mini-program code picture. */
 import QRCode from 'qrcode';
 import { Type } from '@sinclair/typebox';
-import { PictureAddress, SearchData } from '@quenvar/core/schemas';
+import { SearchData, WxQrcode } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { baseUrlOf } from '../app.ts';
 import { goodsCategories, pictureUrl } from '../domain/mall.ts';
@@ -29,7 +29,7 @@ export default function registerMallBase(api: Api): void {
 
   // the goods page sends its item's id; without one (the wallet) the code of the mini-program
   // itself: the picture in the setting `wx_qrcode` when there is one, else one drawn of the app's address
-  api.action('Base/WxQrcode', { auth: false, body: Fields({ id: Blankable(Id()) }), reply: PictureAddress }, async ({ body, baseUrl }) => {
+  api.action('Base/WxQrcode', { auth: false, body: Fields({ id: Blankable(Id()) }), reply: WxQrcode }, async ({ body, baseUrl }) => {
     if (typeof body.id === 'number') return `${baseUrl}port/Base/wxCode.png?id=${body.id}`;
     const own = await db.selectFrom('settings').select('value').where('key', '=', 'wx_qrcode').executeTakeFirst();
     return own?.value ? pictureUrl(baseUrl, own.value) : `${baseUrl}port/Base/wxCode.png`;

@@ -1,0 +1,65 @@
+/**
+ * The cities of the city chooser, from the same region data as the region picker, so a chosen city
+ * is always a name that publishing stores as part of a position. Each city carries the pinyin
+ * initials of its name for the search, found through the zh collation's pinyin order.
+ */
+
+export interface CityRecord {
+  cityName: string;
+  cityCode: number;
+  /** "BJS" for 北京市 */
+  initials: string;
+}
+
+const letters = 'ABCDEFGHJKLMNOPQRSTWXYZ';
+// the first character of each initial in pinyin order
+const bounds = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀';
+// first characters whose city reading is not the collation's
+const readings: Record<string, string> = { 重: 'C', 长: 'C', 厦: 'X', 蚌: 'B', 乐: 'L', 朝: 'C', 单: 'S' };
+// groupings of the data that are no city of their own
+const notCities = new Set(['省直辖县', '县', '自治区直辖县级行政区划']);
+
+let collator: Intl.Collator | null = null;
+
+export function initialOf(ch: string, first = false): string {
+  if (/^[a-z]$/i.test(ch)) return ch.toUpperCase();
+  if (first && readings[ch]) return readings[ch];
+  collator ??= new Intl.Collator('zh-CN');
+  let found = '';
+  for (let i = 0; i < bounds.length; i++) {
+    if (collator.compare(ch, bounds[i]) >= 0) found = letters[i];
+    else break;
+  }
+  return found;
+}
+
+export function initialsOf(name: string): string {
+  return [...name].map((ch, i) => initialOf(ch, i === 0)).join('');
+}
+
+/** the cities of a city list by code (`city_list` of the region data) */
+export function cityList(names: Record<string, string>): CityRecord[] {
+  return Object.entries(names)
+    .filter(([, name]) => !notCities.has(name))
+    .map(([code, cityName]) => ({ cityName, cityCode: Number(code), initials: initialsOf(cityName) }))
+    .sort((a, b) => a.initials.localeCompare(b.initials) || a.cityCode - b.cityCode);
+}
+
+/** the cities whose name holds the text, or whose initials begin with it */
+export function searchCities(cities: readonly CityRecord[], text: string): CityRecord[] {
+  const t = text.trim();
+  if (!t) return [...cities];
+  const upper = t.toUpperCase();
+  return cities.filter((c) => c.cityName.includes(t) || c.initials.startsWith(upper));
+}
+
+/** the cities grouped by the first initial, in letter order */
+export function byLetter(cities: readonly CityRecord[]): { letter: string; cities: CityRecord[] }[] {
+  const groups = new Map<string, CityRecord[]>();
+  for (const c of cities) {
+    const l = c.initials[0] || '#';
+    if (!groups.has(l)) groups.set(l, []);
+    groups.get(l)!.push(c);
+  }
+  return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([letter, list]) => ({ letter, cities: list }));
+}

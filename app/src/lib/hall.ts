@@ -1,0 +1,103 @@
+/** What the hall's pages share: the fixed choices, the picture grid of the forms, dialling. */
+import { reactive } from 'vue';
+import type { Page } from '../page';
+import { callLog } from '../api/User';
+
+export const productKinds = ['LED显示屏', 'LCD拼接屏', '控制系统', '周边辅材'];
+export const demandKinds = ['采购', '安装', '租赁', '维修'];
+export const supplyKinds = ['全新', '二手'];
+
+/**
+ * Pictures chosen from the album and uploaded one by one: each success appends its shown address
+ * to `imgList` and its reference to `images`, in the order the uploads complete. A failed upload
+ * adds nothing. `settled()` waits for the uploads still on their way.
+ */
+export class PictureGrid {
+  readonly state = reactive({ imgList: [] as string[], images: [] as string[], uploading: 0 });
+  private running = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly page: Pick<Page, 'upload' | 'device'>,
+    /** how many the album may hand over at once */
+    private readonly perChoice: number,
+    /** the add tile shows while fewer are shown */
+    readonly max = 9,
+  ) {}
+
+  get imgList(): string[] {
+    return this.state.imgList;
+  }
+  get images(): string[] {
+    return this.state.images;
+  }
+  get uploading(): number {
+    return this.state.uploading;
+  }
+  get canAdd(): boolean {
+    return this.state.imgList.length < this.max;
+  }
+
+  /** the pictures of a loaded record: shown and sent as they are */
+  set(shown: readonly string[], sent: readonly string[] = shown): void {
+    this.state.imgList = [...shown];
+    this.state.images = [...sent];
+  }
+
+  async choose(): Promise<void> {
+    if (!this.canAdd) return;
+    let files;
+    try {
+      files = await this.page.device.chooseImages({ count: this.perChoice });
+    } catch {
+      return;
+    }
+    await Promise.all(files.slice(0, this.perChoice).map((f) => this.track(this.uploadOne(f))));
+  }
+
+  private async uploadOne(file: Parameters<Page['upload']>[0]): Promise<void> {
+    const picture = await this.page.upload(file);
+    if (!picture) return;
+    this.state.imgList.push(picture.url);
+    this.state.images.push(picture.url1);
+  }
+
+  private async track(p: Promise<void>): Promise<void> {
+    this.state.uploading++;
+    this.running.add(p);
+    try {
+      await p;
+    } finally {
+      this.running.delete(p);
+      this.state.uploading--;
+    }
+  }
+
+  /** resolves when no upload is on its way any more */
+  async settled(): Promise<void> {
+    while (this.running.size) await Promise.allSettled([...this.running]);
+  }
+
+  remove(index: number): void {
+    const i = Math.trunc(Number(index));
+    if (!(i >= 0 && i < this.state.imgList.length)) return;
+    this.state.imgList.splice(i, 1);
+    this.state.images.splice(i, 1);
+  }
+
+  preview(index: number): void {
+    const urls = [...this.state.imgList];
+    if (!urls.length) return;
+    this.page.device.preview({ urls, current: urls[Math.min(Math.max(0, Math.trunc(Number(index) || 0)), urls.length - 1)] });
+  }
+}
+
+/** dials the number; when the dial request went out, logs the call (its reply is not awaited) */
+export function dialAndLog(page: Page, mobile: string, did: number, type: 1 | 2): void {
+  if (!mobile) return;
+  try {
+    page.device.dial(mobile);
+  } catch {
+    return;
+  }
+  if (did >= 1) void callLog(page, { did: String(did), type }).catch(() => undefined);
+}

@@ -1,0 +1,133 @@
+/** The hall: demands ("抢单大厅") and supply offers ("供应大厅"), by the stored city and a kind. */
+import type { DemandRecord, SearchEntry, SupplyRecord } from '@quenvar/core';
+import { Page } from '../../page';
+import { createPager } from '../../lib/pager';
+import { demandCount, search, searchSupply } from '../../api/Demands';
+import { getSearchData } from '../../api/Base';
+
+export const kindCaption = '类别';
+
+export default class HallIndex extends Page {
+  navlist = ['抢单大厅', '供应大厅'];
+  actIndex = 0;
+  leilist: SearchEntry[] = [];
+  IsOrder = true;
+  IsSupply = false;
+  IsLei = false;
+  type = '';
+  today_count: number | '' = '';
+  total_count: number | '' = '';
+  clasName = kindCaption;
+
+  // the kind filter is read when a request goes out; a reply of an earlier load is dropped
+  private readonly orders = createPager<DemandRecord>((f) => search(this, { type: this.type, region: '', ...f }));
+  private readonly sups = createPager<SupplyRecord>((f) => searchSupply(this, { type: this.type, region: '', ...f }));
+
+  get orderlist(): DemandRecord[] {
+    return this.orders.items;
+  }
+  get suplist(): SupplyRecord[] {
+    return this.sups.items;
+  }
+  get nextPageNo(): number {
+    return this.orders.nextPageNo;
+  }
+  get hasNextPage(): boolean {
+    return this.orders.hasNextPage;
+  }
+  get nextSupPage(): number {
+    return this.sups.nextPageNo;
+  }
+  get hasSupPage(): boolean {
+    return this.sups.hasNextPage;
+  }
+
+  async onLoad() {
+    await Promise.all([this.loadCount(), this.loadKinds()]);
+  }
+
+  async onShow() {
+    await this.GetOrderlist();
+  }
+
+  async onReachBottom() {
+    await (this.actIndex === 0 ? this.orders : this.sups).next();
+  }
+
+  /** a pull reloads the active list and ends the refresh */
+  async onPullDownRefresh() {
+    try {
+      await (this.actIndex === 0 ? this.GetOrderlist() : this.GetSuplist());
+    } finally {
+      this.stopPullDownRefresh();
+    }
+  }
+
+  onShare() {
+    return { title: 'LED Quenvar' };
+  }
+
+  async loadCount() {
+    const c = await demandCount(this);
+    if (!c) return;
+    this.today_count = c.today_count;
+    this.total_count = c.total_count;
+  }
+
+  async loadKinds() {
+    const d = await getSearchData(this, { mode: '抢单大厅' });
+    if (d) this.leilist = d.searchData[0]?.submenu ?? [];
+  }
+
+  async GetOrderlist() {
+    await this.loading(this.orders.first());
+  }
+
+  async GetSuplist() {
+    await this.loading(this.sups.first());
+  }
+
+  private async loading(p: Promise<unknown>) {
+    this.showLoading();
+    try {
+      await p;
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  async tapnav(index: number) {
+    const i = Number(index) === 1 ? 1 : 0;
+    this.IsLei = false;
+    this.type = '';
+    this.clasName = kindCaption;
+    this.actIndex = i;
+    this.IsOrder = i === 0;
+    this.IsSupply = i === 1;
+    await (i === 0 ? this.GetOrderlist() : this.GetSuplist());
+  }
+
+  leiC() {
+    this.IsLei = !this.IsLei;
+  }
+
+  async Cleili(entry: SearchEntry) {
+    this.IsLei = false;
+    this.type = typeof entry?.value === 'string' ? entry.value : '';
+    // the entry for all kinds has no value to show
+    this.clasName = this.type || kindCaption;
+    await (this.actIndex === 0 ? this.GetOrderlist() : this.GetSuplist());
+  }
+
+  async cityC() {
+    await this.push('/pages/index/chooseCity');
+  }
+
+  async toDemand(d: DemandRecord) {
+    if (d?.id >= 1) await this.push(`/pages/index/orderDetail?id=${d.id}`);
+  }
+
+  async toSupply(s: SupplyRecord) {
+    if (s?.id >= 1) await this.push(`/pages/hall/supdetail?id=${s.id}`);
+  }
+}

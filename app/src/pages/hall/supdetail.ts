@@ -1,0 +1,25 @@
+/** One supply offer; the user calls its supplier. */
+import type { SupplyRecord } from '@quenvar/core';
+import { Page, type Query } from '../../page';
+import { supplyDetail } from '../../api/Demands';
+import { dialAndLog } from '../../lib/hall';
+
+export default class SupDetail extends Page {
+  id = '';
+  Detail: Partial<SupplyRecord> = {};
+
+  async onLoad(query: Query) {
+    this.id = query.id ?? '';
+    this.showLoading();
+    const d = await supplyDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    if (d) this.Detail = d;
+  }
+
+  get avatar(): string {
+    return this.Detail.user?.avatar ?? '';
+  }
+
+  callNumber() {
+    dialAndLog(this, this.Detail.mobile ?? '', Number(this.Detail.id ?? this.id), 2);
+  }
+}

@@ -1,0 +1,108 @@
+/** One own demand with its applicants: choose one and finish (state 1), confirm completion with pictures (2). */
+import type { Applicant, DemandRecord } from '@quenvar/core';
+import { Page, type Query } from '../../page';
+import { PictureGrid } from '../../lib/hall';
+import { demandDetail } from '../../api/Demands';
+import { chooseSupply, confirmDemands } from '../../api/User';
+
+export default class MyDemandDetail extends Page {
+  id = '';
+  isSelf = '';
+  demandDetail: Partial<DemandRecord> = {};
+  suplist: Applicant[] = [];
+  nowindex = -1;
+  uid = '';
+  readonly pictures = new PictureGrid(this, 9);
+  /** a move is under way or done: further taps send nothing */
+  private moving = false;
+
+  get imgList(): string[] {
+    return this.pictures.imgList;
+  }
+  get images(): string[] {
+    return this.pictures.images;
+  }
+  get status(): number {
+    return this.demandDetail.status ?? 0;
+  }
+
+  async onLoad(query: Query) {
+    this.id = query.id ?? '';
+    this.isSelf = query.isSelf ?? '';
+    this.showLoading();
+    const d = await demandDetail(this, { id: this.id, isSelf: this.isSelf }).finally(() => this.hideLoading());
+    if (!d) return;
+    this.demandDetail = d;
+    this.suplist = d.apply ?? [];
+  }
+
+  /** whether an applicant's "选择" is marked */
+  chosen(index: number): boolean {
+    if (this.status === 1) return index === this.nowindex;
+    if (this.status === 2) return this.suplist[index]?.uid === this.demandDetail.select_company;
+    return false;
+  }
+
+  choose(index: number) {
+    if (this.status !== 1) return;
+    const a = this.suplist[index];
+    if (!a) return;
+    this.nowindex = index;
+    this.uid = String(a.uid);
+  }
+
+  dial(index: number) {
+    const mobile = this.suplist[index]?.user.mobile;
+    if (mobile) this.device.dial(mobile);
+  }
+
+  async addPictures() {
+    await this.pictures.choose();
+  }
+
+  removePicture(index: number) {
+    this.pictures.remove(index);
+  }
+
+  previewPicture(index: number) {
+    this.pictures.preview(index);
+  }
+
+  previewDone(index: number) {
+    const urls = this.demandDetail.images ?? [];
+    if (urls[index]) this.device.preview({ urls: [...urls], current: urls[index] });
+  }
+
+  private async move(send: () => Promise<true | null>, message: string) {
+    if (this.moving) return;
+    this.moving = true;
+    let ok: true | null = null;
+    try {
+      ok = await send();
+    } finally {
+      if (!ok) this.moving = false;
+    }
+    if (!ok) return;
+    this.toast(message, { icon: 'success' });
+    this.later(1000, () => this.back(1));
+  }
+
+  /** state 1: "完成", with the chosen applicant or none */
+  async finish() {
+    if (this.status !== 1) return;
+    await this.move(() => chooseSupply(this, { id: this.id, uid: this.uid }), '选择完成');
+  }
+
+  /** state 2: "完成订单", once the pictures on their way have arrived */
+  async confirm() {
+    if (this.status !== 2) return;
+    await this.move(async () => {
+      if (this.pictures.uploading) {
+        this.showLoading('图片上传中', true);
+        await this.pictures.settled();
+        this.hideLoading();
+      }
+      return confirmDemands(this, { id: this.id, images: [...this.images] });
+    }, '订单已完成');
+  }
+}

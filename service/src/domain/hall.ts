@@ -1,0 +1,439 @@
+/**
+ * The hall: demands and their applications, supply offers, call logs. A demand moves 1 open →
+ * 2 chosen → 3 completed (or 1 → 3 when its owner completes it without a supplier); only its owner
+ * moves it, each move one conditional statement from the state it leaves.
+ */
+import { sql } from 'kysely';
+import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMobile, productKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
+import '../db/hall-schema.ts';
+import '../db/login-home-schema.ts';
+import type { Executor, Tx } from '../db/index.ts';
+import type { DemandRow } from '../db/login-home-schema.ts';
+import { moveCoins } from './coins.ts';
+import { Fail } from './messages.ts';
+import { chinaDay, chinaTime, isMainlandMobile, reviewApproved } from '@quenvar/core';
+
+/** the first moment of the China day of `now`, epoch milliseconds */
+const chinaDayStart = (now: Date) => Date.parse(chinaDay(now) + 'T00:00:00+08:00');
+import { pictureList, pictureUrl } from '../routes/home.ts';
+
+export { pictureUrl };
+
+export const hallMsg = {
+  demandMissing: '需求不存在',
+  supplyMissing: '供应不存在',
+  notOwner: '只能操作自己发布的信息',
+  notCertified: '未认证无法抢单，请先去个人中心认证',
+  ownDemand: '不能抢自己发布的需求',
+  taken: '该需求已被抢，您来晚了',
+  applied: '您已抢过该需求',
+  wrongState: '需求状态已改变，请刷新后再试',
+  notApplicant: '所选用户未抢该需求',
+  badType: '选择项目分类',
+  badDemandKind: '选择需求类型',
+  badSupplyKind: '选择供应类型',
+  noName: '请输入联系人姓名',
+  badMobile: '请输入正确的联系电话',
+  noCity: '请选择位置',
+  badPicture: '图片地址有误',
+  tooManyPictures: '图片最多20张',
+  badCallType: '致电类型有误',
+} as const;
+
+const page10 = 10;
+
+const storedRef = /^(uploads|static\/remote)\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
+
+/**
+ * A picture as the service stores it: an upload's reference. The address the phone was shown
+ * (an edited offer sends back what it loaded) is taken back to its reference; anything else is
+ * refused.
+ */
+export function pictureRef(baseUrl: string, given: string): string {
+  let ref = given.trim();
+  if (ref.startsWith(baseUrl)) ref = ref.slice(baseUrl.length);
+  else if (/^https?:\/\//i.test(ref)) {
+    try {
+      ref = new URL(ref).pathname;
+    } catch {
+      throw new Fail(hallMsg.badPicture);
+    }
+  }
+  ref = ref.replace(/^\/+/, '');
+  if (!storedRef.test(ref) || ref.includes('..')) throw new Fail(hallMsg.badPicture);
+  return ref;
+}
+
+export function pictureRefs(baseUrl: string, given: readonly string[] | undefined): string {
+  const list = (given ?? []).filter((g) => g.trim() !== '');
+  if (list.length > 20) throw new Fail(hallMsg.tooManyPictures);
+  return JSON.stringify(list.map((g) => pictureRef(baseUrl, g)));
+}
+
+/** a LIKE pattern matching the text anywhere, its own wildcards taken literally */
+function containing(text: string) {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+// --- publishing ---
+
+type EntryFields = EntryData;
+
+/** the checked, trimmed record; an entry without a headline is named by its kinds */
+function checkedEntry(d: Partial<EntryFields>, kinds: readonly string[], badKind: string): EntryFields {
+  const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const e: EntryFields = {
+    announcer: t(d.announcer),
+    mobile: t(d.mobile),
+    addr_desc: t(d.addr_desc),
+    description: t(d.description),
+    city: t(d.city),
+    title: t(d.title),
+    type: t(d.type),
+    property: t(d.property),
+  };
+  if (!(productKinds as readonly string[]).includes(e.type)) throw new Fail(hallMsg.badType);
+  if (!kinds.includes(e.property)) throw new Fail(badKind);
+  if (!e.city) throw new Fail(hallMsg.noCity);
+  if (!e.announcer) throw new Fail(hallMsg.noName);
+  if (!isMainlandMobile(e.mobile)) throw new Fail(hallMsg.badMobile);
+  if (!e.title) e.title = e.property + e.type;
+  return e;
+}
+
+export async function publishDemand(db: Executor, userId: number, data: Partial<EntryFields>, now: Date): Promise<number> {
+  const e = checkedEntry(data, demandKinds, hallMsg.badDemandKind);
+  const row = await db
+    .insertInto('demands')
+    .values({ user_id: userId, ...e, price: '面议', created_at: now.getTime() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** publishing an offer costs coins, charged with it in the caller's transaction */
+export async function publishSupply(tx: Tx, userId: number, data: Partial<EntryFields>, images: string, now: Date): Promise<number> {
+  const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
+  const row = await tx.insertInto('supplies').values({ user_id: userId, ...e, images, created_at: now.getTime() }).returning('id').executeTakeFirstOrThrow();
+  await moveCoins(tx, userId, { delta: -supplyCost, orderType: coinKinds.supply, desc: '发布供应：' + e.title }, now);
+  return row.id;
+}
+
+export async function editSupply(db: Executor, userId: number, id: number, data: Partial<EntryFields>, images: string): Promise<void> {
+  const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
+  const res = await db.updateTable('supplies').set({ ...e, images }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
+}
+
+export async function deleteSupply(db: Executor, userId: number, id: number): Promise<void> {
+  const res = await db.updateTable('supplies').set({ deleted: 1 }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
+}
+
+async function whySupplyRefused(db: Executor, userId: number, id: number): Promise<never> {
+  const row = await db.selectFrom('supplies').select(['user_id', 'deleted']).where('id', '=', id).executeTakeFirst();
+  if (!row || row.deleted) throw new Fail(hallMsg.supplyMissing);
+  throw new Fail(row.user_id === userId ? hallMsg.supplyMissing : hallMsg.notOwner);
+}
+
+// --- demands as each viewer sees them ---
+
+type DemandFields = Pick<DemandRow, 'title' | 'type' | 'property' | 'announcer' | 'mobile' | 'city' | 'user_id'> & {
+  id: number;
+  addr_desc: string;
+  description: string;
+  price: string;
+  status: number;
+  created_at: number;
+  select_company: number;
+  images: string;
+};
+
+const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images'] as const;
+
+/** the owner and the supplier chosen for it may call the publisher; everyone else sees a mask */
+export function mayCall(d: { user_id: number | null; select_company: number; status: number }, viewer: number | null): boolean {
+  if (viewer === null) return false;
+  return d.user_id === viewer || (d.status !== 1 && d.select_company === viewer);
+}
+
+function demandRecord(d: DemandFields, viewer: number | null, baseUrl: string, newApplies = 0) {
+  return {
+    id: d.id,
+    title: d.title,
+    property: d.property,
+    type: d.type,
+    announcer: d.announcer,
+    mobile: mayCall(d, viewer) ? d.mobile : maskMobile(d.mobile),
+    city: d.city,
+    addr_desc: d.addr_desc,
+    description: d.description,
+    price: d.price,
+    status: d.status,
+    create_time: chinaTime(new Date(Number(d.created_at))),
+    new_apply_count: d.user_id !== null && d.user_id === viewer ? newApplies : 0,
+    select_company: d.select_company,
+    images: pictureList(baseUrl, d.images),
+  };
+}
+
+export interface ListQuery {
+  page: number;
+  /** the kind filter; empty for all */
+  type: string;
+  /** the stored city; empty for all */
+  city: string;
+}
+
+/** the hall's demands, newest first */
+export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
+  let query = db.selectFrom('demands').select(demandColumns);
+  if (q.city) query = query.where(sql<boolean>`city like ${containing(q.city)} escape '\\'`);
+  if (q.type) query = query.where('type', '=', q.type);
+  const rows = await query.orderBy('id', 'desc').limit(page10).offset(q.page * page10).execute();
+  return rows.map((r) => demandRecord(r, viewer, baseUrl));
+}
+
+/** the owner's tabs: 0 all, 1 in service (open or chosen), 2 completed */
+export async function ownDemands(db: Executor, owner: number, tab: number, page: number, baseUrl: string) {
+  let query = db
+    .selectFrom('demands')
+    .select(demandColumns)
+    .select((eb) =>
+      eb
+        .selectFrom('applications')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('applications.demand_id', '=', 'demands.id')
+        .where('applications.seen', '=', 0)
+        .as('new_apply_count'),
+    )
+    .where('user_id', '=', owner);
+  if (tab === 1) query = query.where('status', 'in', [1, 2]);
+  if (tab === 2) query = query.where('status', '=', 3);
+  const rows = await query.orderBy('id', 'desc').limit(page10).offset(page * page10).execute();
+  return rows.map((r) => demandRecord(r, owner, baseUrl, Number(r.new_apply_count ?? 0)));
+}
+
+/** one demand; its owner also gets the applicants, which marks them seen */
+export async function demandDetail(db: Executor, viewer: number | null, id: number, baseUrl: string) {
+  const d = await db.selectFrom('demands').select(demandColumns).where('id', '=', id).executeTakeFirst();
+  if (!d) throw new Fail(hallMsg.demandMissing);
+  if (viewer === null || d.user_id !== viewer) return demandRecord(d, viewer, baseUrl);
+  const applicants = await db
+    .selectFrom('applications')
+    .innerJoin('users', 'users.id', 'applications.user_id')
+    .select(['applications.id', 'applications.user_id', 'applications.status', 'applications.seen', 'users.avatar', 'users.nickname', 'users.mobile'])
+    .where('applications.demand_id', '=', id)
+    .orderBy('applications.id')
+    .execute();
+  const fresh = applicants.filter((a) => a.seen === 0).length;
+  if (fresh) await db.updateTable('applications').set({ seen: 1 }).where('demand_id', '=', id).where('seen', '=', 0).execute();
+  return {
+    ...demandRecord(d, viewer, baseUrl, fresh),
+    apply: applicants.map((a) => ({ id: a.id, uid: a.user_id, status: a.status, user: { avatar: a.avatar ? pictureUrl(baseUrl, a.avatar) : '', nickname: a.nickname, mobile: a.mobile } })),
+  };
+}
+
+export async function demandCount(db: Executor, city: string, now: Date) {
+  let q = db.selectFrom('demands');
+  if (city) q = q.where(sql<boolean>`city like ${containing(city)} escape '\\'`);
+  const row = await q
+    .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when created_at >= ${chinaDayStart(now)} then 1 else 0 end`).as('today')])
+    .executeTakeFirstOrThrow();
+  return { today_count: Number(row.today ?? 0), total_count: Number(row.total) };
+}
+
+// --- applying and the owner's moves ---
+
+/** certified, open, not one's own, once; the coins go with the application or not at all */
+export async function applyDemand(tx: Tx, userId: number, demandId: number, now: Date): Promise<void> {
+  const cert = await tx.selectFrom('certs').select('review').where('user_id', '=', userId).executeTakeFirst();
+  if (cert?.review !== reviewApproved) throw new Fail(hallMsg.notCertified);
+  const inserted = await tx
+    .insertInto('applications')
+    .columns(['demand_id', 'user_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('demands')
+        .select((s) => [s.ref('demands.id').as('demand_id'), s.val(userId).as('user_id'), s.val(now.getTime()).as('created_at')])
+        .where('demands.id', '=', demandId)
+        .where('demands.status', '=', 1)
+        .where((w) => w.or([w('demands.user_id', 'is', null), w('demands.user_id', '<>', userId)])),
+    )
+    .onConflict((oc) => oc.columns(['demand_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  const d = await tx.selectFrom('demands').select(['user_id', 'status', 'title']).where('id', '=', demandId).executeTakeFirst();
+  if (!inserted) {
+    if (!d) throw new Fail(hallMsg.demandMissing);
+    if (d.user_id === userId) throw new Fail(hallMsg.ownDemand);
+    const mine = await tx.selectFrom('applications').select('id').where('demand_id', '=', demandId).where('user_id', '=', userId).executeTakeFirst();
+    throw new Fail(mine ? hallMsg.applied : hallMsg.taken);
+  }
+  await moveCoins(tx, userId, { delta: -applyCost, orderType: coinKinds.demand, desc: '抢单：' + (d?.title ?? '') }, now);
+}
+
+async function whyDemandRefused(db: Executor, owner: number, id: number): Promise<never> {
+  const d = await db.selectFrom('demands').select('user_id').where('id', '=', id).executeTakeFirst();
+  if (!d) throw new Fail(hallMsg.demandMissing);
+  throw new Fail(d.user_id === owner ? hallMsg.wrongState : hallMsg.notOwner);
+}
+
+/**
+ * From state 1: with an applicant, chooses him (his application 2, the others 3) and moves to 2;
+ * without one, completes the demand (3) and the applications fail.
+ */
+export async function chooseSupplier(tx: Tx, owner: number, id: number, uid: number | null): Promise<void> {
+  let q = tx
+    .updateTable('demands')
+    .set(uid === null ? { status: 3, select_company: 0 } : { status: 2, select_company: uid })
+    .where('id', '=', id)
+    .where('user_id', '=', owner)
+    .where('status', '=', 1);
+  if (uid !== null) {
+    q = q.where((eb) => eb.exists(eb.selectFrom('applications').select('applications.id').whereRef('applications.demand_id', '=', 'demands.id').where('applications.user_id', '=', uid)));
+  }
+  const res = await q.executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) {
+    const d = await tx.selectFrom('demands').select(['user_id', 'status']).where('id', '=', id).executeTakeFirst();
+    if (d && d.user_id === owner && d.status === 1) throw new Fail(hallMsg.notApplicant);
+    await whyDemandRefused(tx, owner, id);
+  }
+  await tx
+    .updateTable('applications')
+    .set({ status: uid === null ? 3 : sql`case when user_id = ${uid} then 2 else 3 end` })
+    .where('demand_id', '=', id)
+    .execute();
+}
+
+/** from state 2 to 3, with the completion pictures */
+export async function confirmDemand(db: Executor, owner: number, id: number, images: string): Promise<void> {
+  const res = await db.updateTable('demands').set({ status: 3, images }).where('id', '=', id).where('user_id', '=', owner).where('status', '=', 2).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) await whyDemandRefused(db, owner, id);
+}
+
+/** the demands the user applied for, by the application's state */
+export async function myApplications(db: Executor, userId: number, status: number, page: number, baseUrl: string) {
+  const rows = await db
+    .selectFrom('applications')
+    .innerJoin('demands', 'demands.id', 'applications.demand_id')
+    .select(demandColumns.map((c) => `demands.${c}` as const))
+    .select(['applications.id as application_id', 'applications.status as application_status'])
+    .where('applications.user_id', '=', userId)
+    .where('applications.status', '=', status)
+    .orderBy('applications.id', 'desc')
+    .limit(page10)
+    .offset(page * page10)
+    .execute();
+  return rows.map((r) => ({
+    id: r.application_id,
+    status: r.application_status,
+    statusStr: applyStates[r.application_status as 1 | 2 | 3] ?? '',
+    demand: demandRecord(r, userId, baseUrl),
+  }));
+}
+
+// --- supply offers ---
+
+const supplyColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at'] as const;
+
+function supplyQuery(db: Executor) {
+  return db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select(supplyColumns).select('users.avatar').where('supplies.deleted', '=', 0);
+}
+
+type SupplyFields = Awaited<ReturnType<ReturnType<typeof supplyQuery>['executeTakeFirstOrThrow']>>;
+
+function supplyRecord(s: SupplyFields, baseUrl: string) {
+  return {
+    id: s.id,
+    title: s.title,
+    description: s.description,
+    property: s.property,
+    type: s.type,
+    announcer: s.announcer,
+    mobile: s.mobile,
+    city: s.city,
+    addr_desc: s.addr_desc,
+    images: pictureList(baseUrl, s.images),
+    ...(s.user_id !== null && s.avatar !== null ? { user: { avatar: s.avatar ? pictureUrl(baseUrl, s.avatar) : '' } } : {}),
+    click_count: s.click_count,
+    call_count: s.call_count,
+    create_time: chinaTime(new Date(Number(s.created_at))),
+  };
+}
+
+export async function searchSupplies(db: Executor, q: ListQuery & { owner: number | null }, baseUrl: string) {
+  let query = supplyQuery(db);
+  if (q.owner !== null) query = query.where('supplies.user_id', '=', q.owner);
+  else {
+    if (q.city) query = query.where(sql<boolean>`city like ${containing(q.city)} escape '\\'`);
+    if (q.type) query = query.where('type', '=', q.type);
+  }
+  const rows = await query.orderBy('supplies.id', 'desc').limit(page10).offset(q.page * page10).execute();
+  return rows.map((r) => supplyRecord(r, baseUrl));
+}
+
+/** one offer; a view by anyone but its publisher is counted */
+export async function supplyDetail(db: Executor, viewer: number | null, id: number, baseUrl: string) {
+  let view = db.updateTable('supplies').set({ click_count: sql`click_count + 1` }).where('id', '=', id).where('deleted', '=', 0);
+  if (viewer !== null) view = view.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '<>', viewer)]));
+  await view.execute();
+  const s = await supplyQuery(db).where('supplies.id', '=', id).executeTakeFirst();
+  if (!s) throw new Fail(hallMsg.supplyMissing);
+  return supplyRecord(s, baseUrl);
+}
+
+// --- calls ---
+
+export async function logCall(db: Executor, userId: number, type: number, targetId: number, now: Date): Promise<void> {
+  if (type === 2) {
+    const res = await db.updateTable('supplies').set({ call_count: sql`call_count + 1` }).where('id', '=', targetId).where('deleted', '=', 0).executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new Fail(hallMsg.supplyMissing);
+  } else if (type === 1) {
+    const d = await db.selectFrom('demands').select('id').where('id', '=', targetId).executeTakeFirst();
+    if (!d) throw new Fail(hallMsg.demandMissing);
+  } else throw new Fail(hallMsg.badCallType);
+  await db.insertInto('call_logs').values({ user_id: userId, type, target_id: targetId, created_at: now.getTime() }).execute();
+}
+
+/** the people the user called, newest first: about demands (1) or supply offers (2) */
+export async function callList(db: Executor, userId: number, type: number, page: number, baseUrl: string) {
+  const base = db.selectFrom('call_logs').where('call_logs.user_id', '=', userId).where('call_logs.type', '=', type).orderBy('call_logs.id', 'desc').limit(page10).offset(page * page10);
+  const at = (ms: unknown) => chinaTime(new Date(Number(ms)));
+  const avatar = (a: string | null) => (a ? pictureUrl(baseUrl, a) : '');
+  if (type === 1) {
+    const rows = await base
+      .innerJoin('demands', 'demands.id', 'call_logs.target_id')
+      .leftJoin('users', 'users.id', 'demands.user_id')
+      .select(['call_logs.id', 'call_logs.created_at', 'demands.user_id', 'demands.status', 'demands.select_company', 'demands.announcer', 'demands.city', 'demands.mobile', 'users.avatar', 'users.nickname'])
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      buser: { avatar: avatar(r.avatar), nickname: r.nickname || r.announcer, city: r.city, mobile: mayCall(r, userId) ? r.mobile : maskMobile(r.mobile), create_time: at(r.created_at) },
+    }));
+  }
+  const rows = await base
+    .innerJoin('supplies', 'supplies.id', 'call_logs.target_id')
+    .leftJoin('users', 'users.id', 'supplies.user_id')
+    .select(['call_logs.id', 'call_logs.created_at', 'supplies.announcer', 'supplies.city', 'supplies.mobile', 'users.avatar', 'users.nickname'])
+    .execute();
+  return rows.map((r) => ({ id: r.id, buser: { avatar: avatar(r.avatar), nickname: r.nickname || r.announcer, city: r.city, mobile: r.mobile, create_time: at(r.created_at) } }));
+}
+
+// --- the user record's counts ---
+
+export async function hallCounts(db: Executor, userId: number) {
+  const [demands, supplies, applied, unseen] = await Promise.all([
+    db.selectFrom('demands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('supplies').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+    db.selectFrom('applications').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('applications')
+      .innerJoin('demands', 'demands.id', 'applications.demand_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('demands.user_id', '=', userId)
+      .where('applications.seen', '=', 0)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { xuqiu_count: Number(demands.n), gongyi_count: Number(supplies.n), dingdan_count: Number(applied.n), bq_count: Number(unseen.n) };
+}
