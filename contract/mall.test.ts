@@ -57,8 +57,9 @@ describe('the mall on real replies', () => {
     await strictly(GoodsDetail, (p) => Goods.detail(page, { id: String(list![0].id) }, p));
     const code = await strictly(Type.String({ minLength: 1 }), (p) => Base.goodsQrcode(page, { id: String(list![0].id) }, p));
     expect((await fetch(code!)).headers.get('content-type')).toBe('image/png');
+    // without an id, the wallet's: the mini-program's own code
     const plain = await svc.post('Base/WxQrcode', {});
-    expect(plain.data).toMatch(/\/port\/Base\/wxCode\.png$/);
+    expect(plain.data).toMatch(/^http:\/\/.+\.(png|svg)$/);
   });
 
   it('the road from the cart to a paid, received order and an after-sale request', async () => {

@@ -459,6 +459,7 @@ describe('the provider\'s XML', () => {
 describe('the mini-program code without a goods item', () => {
   it('is the picture of the setting wx_qrcode, or else one drawn of the app\'s address', async () => {
     const s = await startService();
+    await s.db.deleteFrom('settings').where('key', '=', 'wx_qrcode').execute();
     expect((await s.post('Base/WxQrcode')).body.data).toMatch(/\/port\/Base\/wxCode\.png$/);
     await s.db.insertInto('settings').values({ key: 'wx_qrcode', value: 'static/remote/demo/code.png' }).execute();
     expect((await s.post('Base/WxQrcode')).body.data).toMatch(/^http:\/\/[^/]+\/static\/remote\/demo\/code\.png$/);
