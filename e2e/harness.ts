@@ -32,6 +32,8 @@ export interface Stack {
   dataDir: string;
   /** lines the service printed for the console */
   consoleLines: string[];
+  /** what the browser refused under the service's content security policy; close() fails on any */
+  cspViolations: string[];
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -70,14 +72,23 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   });
+  // a violation is reported by the page as an event and by Chromium on the console
+  const cspViolations: string[] = [];
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.violatedDirective} ${e.blockedURI}`));
+  });
   const page = await context.newPage();
   page.on('pageerror', (err) => consoleLines.push('[pageerror] ' + err.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) cspViolations.push(`${page.url()}: ${m.text()}`);
+  });
 
   const stack: Stack = {
     baseUrl,
     db,
     dataDir,
     consoleLines,
+    cspViolations,
     browser,
     context,
     page,
@@ -103,6 +114,7 @@ export async function startStack(options: { env?: Record<string, string> } = {})
       await app.close();
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (cspViolations.length) throw new Error('content security policy violations:\n' + cspViolations.join('\n'));
     },
   };
   return stack;

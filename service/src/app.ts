@@ -23,6 +23,7 @@ import { repoRoot, type ServiceConfig } from './config.ts';
 import type { DB } from './db/index.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
 import { userIdForToken } from './domain/tokens.ts';
+import { actionGuards, guardMsg, jsonTooDeep, registerGuards, serverOptions, type RateLimit } from './guard.ts';
 import { registerRoutes } from './routes/index.ts';
 import { NoFields } from './schemas/fields.ts';
 
@@ -63,8 +64,11 @@ interface ActionCommon<R extends TSchema> {
   auth?: boolean;
   /** the envelope's `data`; it also serialises the reply, so a field it leaves out is not sent */
   reply: R;
-  /** only when the development sandbox is on */
+  /** only when the development sandbox is on, and only for the clients it answers */
   sandboxOnly?: boolean;
+  /** largest body, when the endpoint stores less than the service's default allows */
+  bodyLimit?: number;
+  rateLimit?: RateLimit;
 }
 
 /** the fields' schema: `body` for a POST, `query` for a GET; none means no fields beyond the token */
@@ -143,7 +147,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   const { config } = services;
   const app = Fastify({
     logger: config.logRequests ? { level: 'info' } : false,
-    bodyLimit: 1024 * 1024,
+    ...serverOptions(config),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
     ajv: {
       customOptions: {
@@ -161,7 +165,9 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   });
   app.decorateRequest('userId', 0);
 
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+  await registerGuards(app, services);
+  // an upload is one picture and a few fields
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
   // API replies gzipped for a client that accepts it (the client's files are precompressed). The
   // replies are small, serialised text: compressing them in one call costs a fraction of a stream.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -177,6 +183,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (jsonTooDeep(text)) return done(new Fail(guardMsg.tooDeep, FAIL_CODE, 400), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -206,7 +213,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     req.body ??= {};
   };
   const loggedIn = async (req: FastifyRequest) => {
-    const id = await userIdForToken(services.db, tokenOf(req));
+    const id = await userIdForToken(services.db, tokenOf(req), services.now(), config.guard.tokenLifetimeMs);
     if (id === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
     req.userId = id;
   };
@@ -226,6 +233,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
         method,
         url: '/port/' + p,
         schema: { [method === 'GET' ? 'querystring' : 'body']: fields, response: { 200: Envelope(options.reply) } },
+        bodyLimit: options.bodyLimit,
+        ...actionGuards(app, config, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
         preValidation: auth ? [fieldsPresent, loggedIn] : [fieldsPresent],
         handler: async (req, reply) => {

@@ -24,6 +24,36 @@ export interface ServiceConfig {
   publicUrl: string;
   /** whether the service logs requests */
   logRequests: boolean;
+  /** the limits that keep hostile clients from wearing the service down */
+  guard: GuardConfig;
+}
+
+export interface GuardConfig {
+  /** whether the development sandbox answers clients that are not on this machine */
+  sandboxOpen: boolean;
+  /** proxies whose X-Forwarded-For names the client (Fastify's trustProxy); "" trusts none */
+  trustProxy: string;
+  /** a whole request, headers and body, must arrive within this */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** a connection silent this long is closed */
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** largest JSON body of an endpoint that names no smaller limit */
+  bodyMaxBytes: number;
+  /** SMS codes one client may ask for per hour */
+  smsPerClient: number;
+  /** SMS codes the whole service sends per hour */
+  smsHourlyBudget: number;
+  /** login attempts (phone or WeChat) one client may make per 10 minutes */
+  loginsPerClient: number;
+  /** pictures one user may upload per hour */
+  uploadsPerUser: number;
+  /** a login token unused this long stops working; each use renews it */
+  tokenLifetimeMs: number;
+  /** a priced budget never saved is removed after this */
+  unsavedBudgetMs: number;
 }
 
 function flag(v: string | undefined, fallback: boolean): boolean {
@@ -44,7 +74,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadMaxBytes: Number(env.UPLOAD_MAX_BYTES || 5 * 1024 * 1024),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/?$/, env.PUBLIC_URL ? '/' : ''),
     logRequests: flag(env.LOG_REQUESTS, false),
+    guard: {
+      sandboxOpen: flag(env.SANDBOX_OPEN, false),
+      trustProxy: env.TRUST_PROXY || '',
+      requestTimeoutMs: count(env.REQUEST_TIMEOUT_MS, 30_000),
+      headersTimeoutMs: count(env.HEADERS_TIMEOUT_MS, 10_000),
+      idleTimeoutMs: count(env.IDLE_TIMEOUT_MS, 60_000),
+      keepAliveTimeoutMs: count(env.KEEP_ALIVE_TIMEOUT_MS, 30_000),
+      maxRequestsPerSocket: count(env.MAX_REQUESTS_PER_SOCKET, 100_000),
+      bodyMaxBytes: count(env.BODY_MAX_BYTES, 64 * 1024),
+      smsPerClient: count(env.SMS_PER_CLIENT, 20),
+      smsHourlyBudget: count(env.SMS_HOURLY_BUDGET, 500),
+      loginsPerClient: count(env.LOGINS_PER_CLIENT, 30),
+      uploadsPerUser: count(env.UPLOADS_PER_USER, 60),
+      tokenLifetimeMs: count(env.TOKEN_LIFETIME_DAYS, 30) * 24 * 3600_000,
+      unsavedBudgetMs: count(env.UNSAVED_BUDGET_HOURS, 24) * 3600_000,
+    },
   };
+}
+
+/** a positive whole number, or the default when unset or malformed */
+function count(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 /** how the service's database is opened under these settings */

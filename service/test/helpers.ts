@@ -107,7 +107,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
       return parse(r);
     },
     async login(mobile = '13800138000') {
-      return issueToken(db, await findOrCreateUser(db, mobile));
+      return issueToken(db, await findOrCreateUser(db, mobile), clock.now);
     },
     async userId(mobile) {
       return findOrCreateUser(db, mobile);
@@ -115,4 +115,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   };
   opened.push({ app, db, dataDir, database });
   return s;
+}
+
+/** the code the development sender printed last for a number */
+export function lastPrintedCode(s: TestService, phone: string): string {
+  const line = [...s.consoleLines].reverse().find((l) => l.includes(phone));
+  const m = line?.match(/(\d{6})/g);
+  if (!m) throw new Error('no code printed for ' + phone);
+  return m[m.length - 1];
 }

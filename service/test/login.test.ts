@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
+import { lastPrintedCode, NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
 import { encryptPhone, sandboxAppId } from '../src/routes/login.ts';
 
 const mobile = '13912340000';
 
-/** the code the development sender printed last for a number */
-function printedCode(s: TestService, phone = mobile): string {
-  const line = [...s.consoleLines].reverse().find((l) => l.includes(phone));
-  const m = line?.match(/(\d{6})/g);
-  if (!m) throw new Error('no code printed for ' + phone);
-  return m[m.length - 1];
-}
+const printedCode = (s: TestService, phone = mobile) => lastPrintedCode(s, phone);
 
 const later = (s: TestService, ms: number) => (s.clock.now = new Date(s.clock.now.getTime() + ms));
 

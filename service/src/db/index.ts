@@ -69,7 +69,9 @@ export function connectDatabase(dataDir: string, options: DatabaseOptions = {}):
 
 /** runs the migrations not yet run, up to and including `target` (default: all) */
 export async function migrateDatabase(db: DB, target?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // parts of the service number their migrations in ranges of their own, so one may land after a
+  // higher-numbered one has already run on a database
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Services } from '../app.ts';
 import type { Executor } from '../db/index.ts';
 import '../db/login-home-schema.ts';
+import '../db/guard-schema.ts';
 import { chinaDay, isMainlandMobile } from '@quenvar/core';
 import { Fail } from './messages.ts';
 
@@ -14,8 +15,10 @@ export const smsRules = {
   intervalMs: 60 * 1000,
   /** codes per number and day */
   dailyCap: 10,
-  /** wrong tries that spend a code */
+  /** wrong tries from one client after which that client may no longer try the code */
   maxAttempts: 5,
+  /** wrong tries from all clients together that spend the code, so many clients guess little */
+  maxAttemptsAll: 20,
 };
 
 export const smsMsg = {
@@ -27,6 +30,7 @@ export const smsMsg = {
   wrong: '验证码错误',
   sendFailed: '短信发送失败，请稍后再试',
   noSender: '短信服务未开通',
+  busy: '短信发送繁忙，请稍后再试',
 } as const;
 
 export { isMainlandMobile };
@@ -86,14 +90,31 @@ async function takeSend(db: Executor, mobile: string, day: string, at: number): 
   throw new Fail(tooSoon ? smsMsg.tooSoon : smsMsg.dailyCap);
 }
 
-/** Makes a new code for the number, within the limits, and sends it; an earlier code stops working. */
-export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date): Promise<void> {
+const hourOf = (at: number) => at - (at % 3600_000);
+
+/** Takes one send from the service's budget of this hour, in one conditional upsert. */
+async function takeHourlySend(db: Executor, hour: number, budget: number): Promise<void> {
+  const taken = await db
+    .insertInto('sms_hours')
+    .values({ hour, sent: 1 })
+    .onConflict((oc) => oc.column('hour').doUpdateSet({ sent: sql`sms_hours.sent + 1` }).where('sms_hours.sent', '<', budget))
+    .returning('sent')
+    .executeTakeFirst();
+  if (!taken) throw new Fail(smsMsg.busy);
+}
+
+/**
+ * Makes a new code for the number, within the number's limits and the service's hourly budget, and
+ * sends it; an earlier code stops working.
+ */
+export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date, hourlyBudget = Number.MAX_SAFE_INTEGER): Promise<void> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const at = now.getTime();
   const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (tx) => {
     await takeSend(tx, mobile, day, at);
+    await takeHourlySend(tx, hourOf(at), hourlyBudget);
     await tx.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
     const row = await tx
       .insertInto('sms_codes')
@@ -115,6 +136,7 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
         .where('day', '=', day)
         .where('last_sent_at', '=', at)
         .execute();
+      await tx.updateTable('sms_hours').set({ sent: sql`sent - 1` }).where('hour', '=', hourOf(at)).execute();
     });
     if (err instanceof Fail) throw err;
     throw new Fail(smsMsg.sendFailed);
@@ -123,9 +145,11 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
 
 /**
  * Checks a typed code against the number's newest code and spends it on success. Each wrong try
- * counts; the fifth spends the code. Runs inside the caller's transaction.
+ * counts for the client that made it and for the code: after the fifth a client may no longer try
+ * that code, so a stranger's guesses do not spend the owner's code; all clients' tries together spend
+ * it at `maxAttemptsAll`. Runs inside the caller's transaction.
  */
-export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown, now: Date): Promise<string> {
+export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown, now: Date, client = ''): Promise<string> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const code = typeof typed === 'string' ? typed.trim() : '';
   if (code === '') throw new Fail(smsMsg.noCode);
@@ -137,17 +161,27 @@ export async function checkSmsCode(db: Executor, mobile: unknown, typed: unknown
     .orderBy('sent_at', 'desc')
     .executeTakeFirst();
   if (!row || row.expires_at <= now.getTime()) throw new Fail(smsMsg.expired);
+  // the client's try is counted before the code is compared, in one conditional upsert, so tries
+  // sent together cannot pass the client's limit
+  const mine = await db
+    .insertInto('sms_code_tries')
+    .values({ code_id: row.id, client, attempts: 1 })
+    .onConflict((oc) => oc.columns(['code_id', 'client']).doUpdateSet({ attempts: sql`sms_code_tries.attempts + 1` }).where('sms_code_tries.attempts', '<', smsRules.maxAttempts))
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!mine) throw new Fail(smsMsg.expired);
   const a = Buffer.from(row.code_hash, 'hex');
   const b = Buffer.from(hashCode(mobile, code), 'hex');
   if (!crypto.timingSafeEqual(a, b)) {
     const tried = await db
       .updateTable('sms_codes')
-      .set({ attempts: sql`attempts + 1`, spent: sql`case when attempts + 1 >= ${sql.lit(smsRules.maxAttempts)} then 1 else 0 end` })
+      .set({ attempts: sql`attempts + 1`, spent: sql`case when attempts + 1 >= ${sql.lit(smsRules.maxAttemptsAll)} then 1 else 0 end` })
       .where('id', '=', row.id)
       .where('spent', '=', 0)
       .returning('attempts')
       .executeTakeFirst();
-    throw new Fail(!tried || tried.attempts >= smsRules.maxAttempts ? smsMsg.expired : smsMsg.wrong);
+    const spent = !tried || tried.attempts >= smsRules.maxAttemptsAll || mine.attempts >= smsRules.maxAttempts;
+    throw new Fail(spent ? smsMsg.expired : smsMsg.wrong);
   }
   // the code is spent by whoever gets here first
   const used = await db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', row.id).where('spent', '=', 0).executeTakeFirst();

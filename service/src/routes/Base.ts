@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Api } from '../app.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { recordUpload, sniffImage } from '../domain/images.ts';
+import { readUpload } from '../guard.ts';
 import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
 
 export default function registerBase(api: Api): void {
@@ -15,11 +16,10 @@ export default function registerBase(api: Api): void {
   });
 
   // the picture comes as multipart form data, read here; the token comes in the X-Api-Token header
-  api.action('Base/uploadFiles', { reply: UploadedPicture }, async ({ req, userId, baseUrl, services }) => {
+  const perHour = { max: config.guard.uploadsPerUser, windowMs: 3600_000, perUser: true };
+  api.action('Base/uploadFiles', { reply: UploadedPicture, rateLimit: perHour }, async ({ req, userId, baseUrl, services }) => {
     if (!req.isMultipart()) throw new Fail(msg.noFile);
-    const file = await req.file();
-    if (!file || file.fieldname !== 'file') throw new Fail(msg.noFile);
-    const bytes = await file.toBuffer(); // throws past the size limit
+    const bytes = await readUpload(req, 'file');
     const kind = sniffImage(bytes);
     if (!kind) throw new Fail(msg.notImage);
     const name = `${services.now().toISOString().slice(0, 10).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;

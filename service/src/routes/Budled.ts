@@ -10,6 +10,11 @@ import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 
 const MAX_METRES = 1000;
 
+/** an id and two sizes */
+const smallBody = 4 * 1024;
+/** two dozen short fields of a confirmation, stored as sent */
+const quotationBody = 16 * 1024;
+
 const SearchLed = Fields({
   huanjing: Type.Union(huanjingChoices.map((c) => Type.Literal(c))),
   yanse: Type.Union(yanseChoices.map((c) => Type.Literal(c))),
@@ -53,7 +58,7 @@ export default function registerBudled(api: Api): void {
   // the price is computed here from the catalogue, not taken from the client
   api.action(
     'Budled/BudAddled',
-    { body: BudAddled, reply: LedPrice },
+    { body: BudAddled, reply: LedPrice, bodyLimit: smallBody },
     async ({ body, userId, services }) => {
       const { data } = body;
       const sku = typeof data.id === 'number' ? await findLedSku(db, data.id) : undefined;
@@ -121,7 +126,7 @@ export default function registerBudled(api: Api): void {
 
   api.action(
     'Budled/confirmQuotation',
-    { body: ConfirmQuotation, reply: Type.Null() },
+    { body: ConfirmQuotation, reply: Type.Null(), bodyLimit: quotationBody },
     async ({ body, userId, services }) => {
       const { data } = body;
       const given = typeof data.id === 'number' ? data.id : null;

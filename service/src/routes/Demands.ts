@@ -26,7 +26,7 @@ const ListFields = Fields({
 export const pageOf = (p: unknown) => (typeof p === 'number' ? p : 0);
 
 async function viewerOf(ctx: ActionContext<unknown>): Promise<number | null> {
-  return userIdForToken(ctx.services.db, tokenOf(ctx.req));
+  return userIdForToken(ctx.services.db, tokenOf(ctx.req), ctx.services.now(), ctx.services.config.guard.tokenLifetimeMs);
 }
 
 /** the user's own lists need a login, the hall's do not */

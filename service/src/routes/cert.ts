@@ -12,7 +12,7 @@ const UserCert = Fields({
 export default function registerCert(api: Api): void {
   const { db } = api.services;
 
-  api.action('Outh/userCert', { body: UserCert, reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('Outh/userCert', { body: UserCert, reply: Type.Null(), bodyLimit: 8 * 1024 }, async ({ body, userId, services }) => {
     const application = Object.fromEntries(certFields.map((f) => [f, (body.data[f] ?? '').trim()])) as CertApplication;
     // the earlier application is read and replaced in one step, so a decision made meanwhile is not lost
     await db.transaction().execute((tx) => applyForCert(tx, userId, application, services.now()));

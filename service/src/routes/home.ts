@@ -44,7 +44,7 @@ export default function registerHome(api: Api): void {
   // open to everyone; a token, when valid, tells whether to offer the sign-in
   api.action('index/index', { auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
     const now = services.now();
-    const userId = await userIdForToken(db, tokenOf(req));
+    const userId = await userIdForToken(db, tokenOf(req), now, services.config.guard.tokenLifetimeMs);
     const { adv, xuqiu, cat, product, special, links, user } = await homePageRows(db, userId);
     const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
     const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });

@@ -3,13 +3,15 @@ import crypto from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { LoginReply, SandboxState, WxPhoneConsent } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
-import type { Executor } from '../db/index.ts';
+import type { DB, Executor, Tx } from '../db/index.ts';
 import '../db/login-home-schema.ts';
 import { Fail } from '../domain/messages.ts';
 import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../domain/sms.ts';
 import { issueToken } from '../domain/tokens.ts';
 import { findOrCreateUser, setUserOpenid, setUserProfile } from '../domain/users.ts';
 import { findWxSession, openWxSession, spendWxSession } from '../domain/wx.ts';
+import { closeToConsent, consentAccount, consentNeedsCode, recordConsentProof, sandboxMsg } from '../domain/sandbox.ts';
+import { clientOf, refuseOutsideSandbox, sandboxReaches } from '../guard.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 
 export const wxMsg = {
@@ -30,7 +32,12 @@ const PhoneLogin = Fields({ phone: Text(), vfCode: Text() });
 const VxLogin = Fields({ code: Text(), encryptedData: Text(), iv: Text() });
 // WeChat may hand over a profile without a picture
 const VxUserInfo = Fields({ wxnickname: Type.Optional(Text()), wxavatar: Type.Optional(Text()) });
-const WxPhone = Fields({ code: Text(), phone: Text() });
+// an account proven by an SMS code opens only with that phone's code
+const WxPhone = Fields({ code: Text(), phone: Text(), vfCode: Type.Optional(Text()) });
+
+/** what these requests carry is a few short texts */
+const smallBody = 4 * 1024;
+const tenMinutes = 10 * 60_000;
 
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
@@ -78,51 +85,69 @@ export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, n
   return { encryptedData: Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64'), iv: iv.toString('base64') };
 }
 
+/**
+ * Runs the steps in one transaction that a refusal does not roll back: a wrong try of a code must
+ * stay counted although the request fails.
+ */
+async function keepingRefusals<T>(db: DB, steps: (tx: Tx) => Promise<T>): Promise<T> {
+  const result = await db.transaction().execute(async (tx) => {
+    try {
+      return { done: await steps(tx) };
+    } catch (err) {
+      if (err instanceof Fail) return { refused: err };
+      throw err;
+    }
+  });
+  if ('refused' in result) throw result.refused;
+  return result.done;
+}
+
 export default function registerLogin(api: Api): void {
   const { db, config } = api.services;
+  const { guard } = config;
+  // logins by phone and by WeChat share one count per client
+  const logins = { max: guard.loginsPerClient, windowMs: tenMinutes, group: 'login' };
 
-  api.action('Outh/sendSms', { auth: false, body: SendSms, reply: Type.Null() }, async ({ body, services }) => {
-    await issueSmsCode(db, senderFor(services), body.phone.trim(), services.now());
-    return null;
-  });
+  api.action(
+    'Outh/sendSms',
+    { auth: false, body: SendSms, reply: Type.Null(), bodyLimit: smallBody, rateLimit: { max: guard.smsPerClient, windowMs: 3600_000 } },
+    async ({ body, services }) => {
+      await issueSmsCode(db, senderFor(services), body.phone.trim(), services.now(), guard.smsHourlyBudget);
+      return null;
+    },
+  );
 
-  api.action('Outh/phoneLogin', { auth: false, body: PhoneLogin, reply: LoginReply }, async ({ body, services }) => {
+  api.action('Outh/phoneLogin', { auth: false, body: PhoneLogin, reply: LoginReply, bodyLimit: smallBody, rateLimit: logins }, async ({ req, body, services }) => {
     const now = services.now();
     const phone = body.phone.trim();
-    // a wrong try must stay counted although the login fails, so a refusal is carried out of the
-    // transaction instead of rolling it back
-    const result = await db.transaction().execute(async (tx) => {
-      try {
-        const mobile = await checkSmsCode(tx, phone, body.vfCode, now);
-        return { api_token: await issueToken(tx, await findOrCreateUser(tx, mobile)) };
-      } catch (err) {
-        if (err instanceof Fail) return { refused: err };
-        throw err;
-      }
+    const api_token = await keepingRefusals(db, async (tx) => {
+      const mobile = await checkSmsCode(tx, phone, body.vfCode, now, clientOf(req));
+      const userId = await findOrCreateUser(tx, mobile, now);
+      await closeToConsent(tx, userId);
+      return issueToken(tx, userId, now);
     });
-    if ('refused' in result) throw result.refused;
-    const { api_token } = result;
     return { api_token };
   });
 
   api.action(
     'Outh/vxLogin',
-    { auth: false, body: VxLogin, reply: LoginReply },
-    async ({ body, services }) => {
+    { auth: false, body: VxLogin, reply: LoginReply, bodyLimit: smallBody, rateLimit: logins },
+    async ({ req, body, services }) => {
       const now = services.now();
+      if (config.sandbox) refuseOutsideSandbox(req, config);
       const api_token = await db.transaction().execute(async (tx) => {
         const session = await sessionFor(tx, config.sandbox, body.code, now);
         const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId);
+        const userId = await consentAccount(tx, session.codeHash, mobile, now);
         if (!(await spendWxSession(tx, session.codeHash))) throw new Fail(wxMsg.badCode);
-        const userId = await findOrCreateUser(tx, mobile);
         await setUserOpenid(tx, userId, session.openid);
-        return issueToken(tx, userId);
+        return issueToken(tx, userId, now);
       });
       return { api_token };
     },
   );
 
-  api.action('Outh/vxUserInfo', { body: VxUserInfo, reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Outh/vxUserInfo', { body: VxUserInfo, reply: Type.Null(), bodyLimit: smallBody }, async ({ body, userId }) => {
     const nickname = (body.wxnickname ?? '').trim();
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
     const avatar = (body.wxavatar ?? '').trim();
@@ -132,20 +157,24 @@ export default function registerLogin(api: Api): void {
   });
 
   // whether the development sandbox is on; the web client asks before simulating WeChat
-  api.action('Base/sandbox', { method: 'GET', auth: false, reply: SandboxState }, () => ({ sandbox: config.sandbox }));
+  api.action('Base/sandbox', { method: 'GET', auth: false, reply: SandboxState }, ({ req }) => ({ sandbox: sandboxReaches(req, config) }));
 
   // The sandbox's stand-in for WeChat: the phone consent the user gave in the simulated dialog,
   // encrypted for the session of the login code, as WeChat would hand it to the app.
   api.action(
     'sandbox/wxPhone',
-    { auth: false, sandboxOnly: true, body: WxPhone, reply: WxPhoneConsent },
-    async ({ body, services }) => {
+    { auth: false, sandboxOnly: true, body: WxPhone, reply: WxPhoneConsent, bodyLimit: smallBody, rateLimit: logins },
+    async ({ req, body, services }) => {
       const now = services.now();
       const code = body.code;
       const phone = body.phone.trim();
       if (!sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
       if (!isMainlandMobile(phone)) throw new Fail('请输入正确的手机号');
       const codeHash = hash(code);
+      if (await consentNeedsCode(db, phone)) {
+        if (!body.vfCode?.trim()) throw new Fail(sandboxMsg.needCode);
+        await keepingRefusals(db, async (tx) => recordConsentProof(tx, codeHash, await checkSmsCode(tx, phone, body.vfCode, now, clientOf(req))));
+      }
       const row = await openWxSession(db, { code_hash: codeHash, openid: 'sbx_' + hash('openid:' + phone).slice(0, 24), session_key: crypto.randomBytes(16).toString('base64'), created_at: now.getTime() });
       return encryptPhone(Buffer.from(row.session_key, 'base64'), phone, sandboxAppId, now);
     },
