@@ -34,3 +34,5 @@ export type {
 export type * from './schemas-lcd.ts';
 export * from './lcd.ts';
 export type * from './schemas-hall.ts';
+export * from './mall.ts';
+export type * from './schemas-mall.ts';

@@ -180,3 +180,4 @@ export type BudgetEntry = Static<typeof BudgetEntry>;
 
 export * from './schemas-lcd.ts';
 export * from './schemas-hall.ts';
+export * from './schemas-mall.ts';

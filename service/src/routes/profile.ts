@@ -1,6 +1,7 @@
 /** The profile, the coin log and the logout of `Outh`; the filters, packages and pictures of the hall and wallet. */
 import { Type } from '@sinclair/typebox';
-import { Advert, CoinMovement, CoinPackage, productKinds, SearchData, WxQrcode } from '@quenvar/core/schemas';
+import { Advert, CoinMovement, CoinPackage, productKinds } from '@quenvar/core/schemas';
+import { searchModes } from '../domain/search-data.ts';
 import type { Api } from '../app.ts';
 import { tokenOf } from '../app.ts';
 import { coinLog } from '../domain/coins.ts';
@@ -65,18 +66,12 @@ export default function registerProfile(api: Api): void {
     return rows.map((r) => ({ id: r.id, virtual_coin: r.virtual_coin, real_coin: Number(r.real_coin) }));
   });
 
-  api.action('Base/WxQrcode', { auth: false, reply: WxQrcode }, async ({ baseUrl }) => {
-    const ref = await setting(api, 'wx_qrcode');
-    return ref ? pictureUrl(baseUrl, ref) : '';
-  });
-
   // written with a leading slash by the client, so it arrives after the API base's own
   api.action('/base/advert', { auth: false, body: Fields({ type: Type.Optional(Type.Integer()) }), reply: Advert }, async ({ body, baseUrl }) => {
     const ref = await setting(api, `advert_${body.type ?? 2}`);
     return { images: ref ? pictureUrl(baseUrl, ref) : '' };
   });
-
-  api.action('Base/getSearchData', { auth: false, body: Fields({ mode: Type.Optional(Text()) }), reply: SearchData }, () => ({
-    searchData: [{ name: '类别', submenu: [{ name: '全部', value: '' }, ...productKinds.map((k) => ({ name: k, value: k }))] }],
-  }));
 }
+
+// the hall's kinds, answered by Base/getSearchData (routes/mall-base.ts) for its mode
+searchModes.set('抢单大厅', async () => [{ name: '类别', submenu: [{ name: '全部', value: '' }, ...productKinds.map((k) => ({ name: k, value: k }))] }]);

@@ -5,7 +5,8 @@ import '../../ui/vant-base';
 import { iconUrl } from '../../ui/icons';
 import type { FeedbackService, HttpService, LocalFile, Platform, PhoneService, SystemService } from '../types';
 import { webNav } from './stack';
-import { sandboxPayment, sandboxWechat } from './sandbox';
+import { sandboxWechat } from './sandbox';
+import { sandboxPayment } from './pay-sandbox';
 
 allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;

@@ -1,13 +1,13 @@
 /**
- * WeChat sign-in and WeChat Pay in the browser. A real phone shell replaces these with its native
- * plugins; the browser has neither, so both refuse plainly unless the development sandbox is on.
+ * WeChat sign-in in the browser (WeChat Pay is in ./pay-sandbox.ts). A real phone shell replaces it
+ * with its native plugin; the browser has none, so it refuses plainly unless the development sandbox is on.
  * In the sandbox, WeChat's side of sign-in is simulated: a login code made here, and consent
  * dialogs in which the user agrees or declines; the service encrypts the consented number for the
  * code's session as WeChat would.
  */
 import { config } from '../../config';
 import { isMainlandMobile } from '@quenvar/core';
-import { noWechat, type PaymentService, type WechatService } from '../types';
+import { noWechat, type WechatService } from '../types';
 import { decode, sandboxState, wxPhoneConsent } from '../../api/decode';
 
 let sandboxOn: Promise<boolean> | null = null;
@@ -140,8 +140,4 @@ export const sandboxWechat: WechatService = {
     if (nickName === null) throw declined('getUserInfo');
     return { userInfo: { nickName, avatarUrl: config.siteBase + 'static/remote/demo/avatar.svg' } };
   },
-};
-
-export const sandboxPayment: PaymentService = {
-  pay: () => Promise.reject(new Error('当前环境不支持微信支付')),
 };

@@ -1,0 +1,67 @@
+/** What the mall's pages share: one request per tap, the payment operation, a goods list that pages by its filter. */
+import type { GoodsSummary } from '@quenvar/core';
+import { orderStatus } from '@quenvar/core';
+import { Page } from '../../page';
+import type { Taps } from '../../lib/once';
+import { StorageKeys } from '../../App';
+import { createPager, type Pager } from '../../lib/pager';
+import { search, type GoodsQuery } from '../../api/Goods';
+import { detail as orderDetail } from '../../api/Order';
+import { paymentRequest, shopPay } from '../../api/pay';
+
+/** as `Taps.once`, and once the operation reports success the action stays held: the page is about to leave */
+export async function lastTap(taps: Taps, key: string, op: () => Promise<boolean>): Promise<boolean> {
+  const ok = (await taps.once(key, op)) === true;
+  if (ok) taps.hold(key);
+  return ok;
+}
+
+/**
+ * A goods list whose later pages keep the filter the list was loaded with, and of which only the
+ * newest load's replies count (a late reply to an older filter is dropped).
+ */
+export function goodsPager(page: Page, fields: (filter: string) => GoodsQuery): { pager: Pager<GoodsSummary>; load(filter: string): Promise<boolean> } {
+  let loaded = '';
+  const pager = createPager<GoodsSummary>((p) => search(page, { ...fields(loaded), ...p }));
+  return {
+    pager,
+    load(filter: string) {
+      loaded = filter;
+      return pager.first();
+    },
+  };
+}
+
+/** dials the customer-service number the home page stored */
+export function dialKefu(page: Page): void {
+  page.device.dial(page.getStorage(StorageKeys.kefuTel));
+}
+
+/** the toast after the phone's pay sheet reported success, while the service does not yet hold the payment */
+export const payPending = '支付结果确认中，请稍后查看订单';
+
+/**
+ * The payment of an order: the service's signed prepayment, then the phone's WeChat Pay. The pay
+ * sheet's word alone proves nothing, so the order is read back from the service (which asks the
+ * provider) before "支付成功" is shown; the follow-up runs 1000 ms after the toast either way, and
+ * the page it leads to shows the state the service holds. A cancelled or failed payment shows nothing.
+ */
+export async function payOrder(page: Page, id: string, followUp: () => unknown): Promise<boolean> {
+  page.showLoading('', true);
+  let prepay;
+  try {
+    prepay = await shopPay(page, { id });
+  } finally {
+    page.hideLoading();
+  }
+  if (!prepay) return false;
+  try {
+    await page.payment.pay('wxpay', paymentRequest(prepay));
+  } catch {
+    return false;
+  }
+  const held = await orderDetail(page, { id });
+  page.toast(held && held.order_status !== orderStatus.unpaid ? '支付成功' : payPending);
+  page.later(1000, followUp);
+  return true;
+}

@@ -1,0 +1,90 @@
+/** The mall's front page: banner, category tabs and the goods of the chosen category. */
+import type { GoodsSummary, SearchEntry } from '@quenvar/core';
+import { Page, type Query } from '../../page';
+import { remotePicture } from '../../config';
+import { getSearchData } from '../../api/Base';
+import { dialKefu, goodsPager } from './common';
+
+export const categoryMode = '商品分类';
+export const shopBanner = 'static/remote/demo/banner2.svg';
+/** how often the banner is measured until it is laid out, and for how long */
+export const measureEveryMs = 200;
+export const measureTries = 25;
+
+export default class ShopIndex extends Page {
+  /** the chosen category's `value`; empty means all goods */
+  nowtxt = '';
+  navlist: SearchEntry[] = [];
+  shopTop: number | '' = '';
+  topImg = remotePicture(shopBanner);
+
+  private readonly goods = goodsPager(this, (cat) => ({ pro_cat: cat }));
+
+  get tuilist(): GoodsSummary[] {
+    return this.goods.pager.items;
+  }
+  get nextPageNo(): number {
+    return this.goods.pager.nextPageNo;
+  }
+  get hasNextPage(): boolean {
+    return this.goods.pager.hasNextPage;
+  }
+
+  async onLoad(query: Query) {
+    if (typeof query.type === 'string') this.nowtxt = query.type;
+    void this.placeMenu();
+    await Promise.all([this.reload(), this.loadCategories()]);
+  }
+
+  onShare() {
+    return { title: 'LED Quenvar' };
+  }
+
+  async onReachBottom() {
+    await this.goods.pager.next();
+  }
+
+  async loadCategories() {
+    const d = await getSearchData(this, { mode: categoryMode });
+    if (!d) return;
+    this.navlist = d.searchData[0]?.submenu ?? [];
+    // the first tab is marked; the goods already asked for (all categories) stay
+    if (this.nowtxt === '' && this.navlist.length) this.nowtxt = this.navlist[0].value;
+  }
+
+  /** the goods of `nowtxt` afresh */
+  async reload() {
+    this.showLoading();
+    try {
+      await this.goods.load(this.nowtxt);
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  async tapnav(item: SearchEntry) {
+    if (typeof item?.value !== 'string') return;
+    this.nowtxt = item.value;
+    await this.reload();
+  }
+
+  async toOrders() {
+    await this.push('/pages/shop/myOrder');
+  }
+
+  callKefu() {
+    dialKefu(this);
+  }
+
+  /** the top menu stands 40 px below the banner once the banner is laid out */
+  async placeMenu(): Promise<void> {
+    for (let i = 0; i < measureTries; i++) {
+      const rect = await this.measure('#shopTopImg');
+      if (rect && rect.height > 0) {
+        this.shopTop = rect.height + 40;
+        return;
+      }
+      await new Promise<void>((done) => this.later(measureEveryMs, done));
+    }
+  }
+}

@@ -1,0 +1,171 @@
+/** The catalogue and the carts. Money is whole fen here and yuan text only on the way out. */
+import { sql } from 'kysely';
+import sanitizeHtml from 'sanitize-html';
+import { fenOf, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
+import type { DB, Executor } from '../db/index.ts';
+import '../db/mall-schema.ts';
+import { Fail } from './messages.ts';
+import { pictureList, pictureUrl } from '../routes/home.ts';
+
+export const mallMsg = {
+  noGoods: '商品不存在',
+  notForSale: '该商品仅支持询价',
+  noPrice: '商品价格有误',
+  noLine: '购物车中没有该商品',
+  badCount: '商品数量有误',
+  noCategory: '分类不存在',
+} as const;
+
+export const GOODS_PER_PAGE = 10;
+/** far beyond any real cart line */
+export const MAX_COUNT = 9999;
+
+export function pictureRefs(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json);
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const pictures = pictureList;
+export { pictureUrl };
+
+/** `%` and `_` typed by the user are letters, not wildcards */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+export interface GoodsFilter {
+  /** a category id; none for all goods */
+  catId?: number;
+  /** words the name must hold */
+  text?: string;
+  page: number;
+}
+
+export async function searchGoods(db: Executor, baseUrl: string, f: GoodsFilter): Promise<GoodsSummary[]> {
+  let q = db.selectFrom('goods').select(['id', 'goods_name', 'goods_price', 'images']);
+  if (f.catId !== undefined) q = q.where('cat_id', '=', f.catId);
+  if (f.text) q = q.where(sql<boolean>`goods_name like ${likePattern(f.text)} escape '\\'`);
+  const rows = await q.orderBy('id', 'desc').limit(GOODS_PER_PAGE).offset(f.page * GOODS_PER_PAGE).execute();
+  return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictures(baseUrl, g.images) }));
+}
+
+/** the markup a goods description may keep: text, lists, tables and pictures, no scripts or handlers */
+export function cleanDescription(html: string): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'span'],
+    allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href'], '*': ['style'] },
+    allowedStyles: { '*': { color: [/^#[0-9a-f]{3,6}$/i, /^[a-z]+$/i], 'text-align': [/^(left|right|center)$/], 'font-weight': [/^(bold|normal|\d00)$/] } },
+    allowedSchemes: ['http', 'https'],
+    allowProtocolRelative: false,
+  });
+}
+
+export async function goodsDetail(db: Executor, baseUrl: string, id: number): Promise<GoodsDetail> {
+  const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!g) throw new Fail(mallMsg.noGoods);
+  const attrs = await db.selectFrom('goods_attrs').select(['attr_name', 'attr_value']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute();
+  return {
+    id: g.id,
+    goods_name: g.goods_name,
+    goods_title: g.goods_title || g.goods_name,
+    goods_price: g.goods_price,
+    images: pictures(baseUrl, g.images),
+    is_buy: g.is_buy === 1,
+    goodsattr: attrs,
+    goods_desc: cleanDescription(g.goods_desc),
+  };
+}
+
+export async function goodsCategories(db: Executor) {
+  const cats = await db.selectFrom('goods_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute();
+  return cats.map((c) => ({ name: c.cat_name, value: String(c.id) }));
+}
+
+// --- carts ---
+
+/** adds to a line of the cart (a new one, selected, or the same goods and option), in one statement */
+export async function addToCart(db: Executor, userId: number, goodsId: number, count: number, now: Date): Promise<void> {
+  if (!Number.isSafeInteger(count) || count < 1 || count > MAX_COUNT) throw new Fail(mallMsg.badCount);
+  const g = await db.selectFrom('goods').select(['id', 'is_buy', 'goods_price', 'sku_str']).where('id', '=', goodsId).executeTakeFirst();
+  if (!g) throw new Fail(mallMsg.noGoods);
+  if (g.is_buy !== 1) throw new Fail(mallMsg.notForSale);
+  if (fenOf(g.goods_price) === null) throw new Fail(mallMsg.noPrice);
+  await db
+    .insertInto('cart_lines')
+    .values({ user_id: userId, goods_id: goodsId, sku_str: g.sku_str, pro_count: count, is_select: 1, created_at: now.getTime() })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_str']).doUpdateSet({ pro_count: sql`case when cart_lines.pro_count + excluded.pro_count > ${MAX_COUNT} then ${MAX_COUNT} else cart_lines.pro_count + excluded.pro_count end` }))
+    .execute();
+}
+
+/** the goods a new user's demo cart starts with: "goods id:count,..." in the setting `mall_demo_cart` */
+export async function startDemoCart(db: DB, userId: number, now: Date): Promise<void> {
+  const setting = await db.selectFrom('settings').select('value').where('key', '=', 'mall_demo_cart').executeTakeFirst();
+  if (!setting?.value) return;
+  await db.transaction().execute(async (tx) => {
+    const first = await tx.insertInto('cart_starts').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst();
+    if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    for (const part of setting.value.split(',')) {
+      const [id, count] = part.split(':').map(Number);
+      const exists = await tx.selectFrom('goods').select('id').where('id', '=', id).where('is_buy', '=', 1).executeTakeFirst();
+      if (exists) await addToCart(tx, userId, id, count || 1, now);
+    }
+  });
+}
+
+export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
+  const rows = await db
+    .selectFrom('cart_lines as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select(['c.id', 'c.is_select', 'c.sku_str', 'c.pro_count', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.goods_price'])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id', 'desc')
+    .execute();
+  let total = 0;
+  const list: CartLine[] = rows.map((r) => {
+    const line = (fenOf(r.goods_price) ?? 0) * r.pro_count;
+    if (r.is_select === 1) total += line;
+    return {
+      id: r.id,
+      is_select: r.is_select,
+      good: { id: r.goods_id, goods_name: r.goods_name, images: pictures(baseUrl, r.images) },
+      sku_str: r.sku_str,
+      pro_count: r.pro_count,
+      total_price: yuanText(line),
+    };
+  });
+  return { list, total_price: yuanText(total) };
+}
+
+function touched(r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {
+  return Number(r.numUpdatedRows ?? r.numDeletedRows ?? 0) > 0;
+}
+
+/** turns one line's selection over, in one statement */
+export async function toggleLine(db: Executor, userId: number, id: number): Promise<void> {
+  const r = await db
+    .updateTable('cart_lines')
+    .set({ is_select: sql`case when is_select = 1 then 2 else 1 end` })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!touched(r)) throw new Fail(mallMsg.noLine);
+}
+
+export async function selectAll(db: Executor, userId: number, on: boolean): Promise<void> {
+  await db.updateTable('cart_lines').set({ is_select: on ? 1 : 2 }).where('user_id', '=', userId).execute();
+}
+
+export async function setLineCount(db: Executor, userId: number, id: number, count: number): Promise<void> {
+  if (!Number.isSafeInteger(count) || count < 1 || count > MAX_COUNT) throw new Fail(mallMsg.badCount);
+  const r = await db.updateTable('cart_lines').set({ pro_count: count }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!touched(r)) throw new Fail(mallMsg.noLine);
+}
+
+export async function deleteLine(db: Executor, userId: number, id: number): Promise<void> {
+  const r = await db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!touched(r)) throw new Fail(mallMsg.noLine);
+}

@@ -1,0 +1,76 @@
+/** The user's cart and delivery addresses. Every cart operation answers the whole cart. */
+import { Type } from '@sinclair/typebox';
+import { AddressRecord, Cart } from '@quenvar/core/schemas';
+import type { Api } from '../app.ts';
+import { cartOf, deleteLine, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
+import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/orders.ts';
+import { Fail } from '../domain/messages.ts';
+import { Blankable, Fields, Id } from '../schemas/fields.ts';
+
+const LineId = Id({ failMessage: '购物车中没有该商品' });
+const AddressId = Id({ failMessage: '收货地址不存在' });
+const Page = Blankable(Type.Integer({ minimum: 0, maximum: 100_000 }), { failMessage: '页码有误' });
+const Short = (max: number, failMessage: string) => Type.String({ maxLength: max, failMessage });
+
+const ChangeSelect = Fields({
+  id: Blankable(LineId),
+  opration: Blankable(Type.Union([Type.Literal(1), Type.Literal(2)]), { failMessage: '操作有误' }),
+});
+
+const AddressForm = Type.Object({
+  id: Blankable(AddressId),
+  contact_person: Short(30, '收货人姓名过长'),
+  contact_phone: Short(20, '手机号码有误,请重输'),
+  province: Short(30, '所在地区有误'),
+  city: Short(30, '所在地区有误'),
+  region: Short(30, '所在地区有误'),
+  addr_desc: Short(120, '详细地址过长'),
+  is_default: Type.Union([Type.Literal(1), Type.Literal(2)], { failMessage: '默认地址标记有误' }),
+});
+
+export default function registerCart(api: Api): void {
+  const { db } = api.services;
+  const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
+
+  api.action('Cart/listCart', { reply: Cart }, async ({ userId, baseUrl, services }) => {
+    await startDemoCart(db, userId, services.now());
+    return cart(userId, baseUrl);
+  });
+
+  api.action('Cart/changeSelect', { body: ChangeSelect, reply: Cart }, async ({ body, userId, baseUrl }) => {
+    if (typeof body.id === 'number') await toggleLine(db, userId, body.id);
+    else if (typeof body.opration === 'number') await selectAll(db, userId, body.opration === 1);
+    else throw new Fail('缺少参数：id');
+    return cart(userId, baseUrl);
+  });
+
+  api.action(
+    'Cart/changeCart',
+    { body: Fields({ id: LineId, number: Type.Integer({ minimum: 1, maximum: MAX_COUNT, failMessage: '商品数量有误' }) }), reply: Cart },
+    async ({ body, userId, baseUrl }) => {
+      await setLineCount(db, userId, body.id, body.number);
+      return cart(userId, baseUrl);
+    },
+  );
+
+  api.action('Cart/delToCart', { body: Fields({ id: LineId }), reply: Cart }, async ({ body, userId, baseUrl }) => {
+    await deleteLine(db, userId, body.id);
+    return cart(userId, baseUrl);
+  });
+
+  api.action('Cart/addrList', { body: Fields({ page: Page }), reply: Type.Array(AddressRecord) }, async ({ body, userId }) =>
+    listAddresses(db, userId, typeof body.page === 'number' ? body.page : 0),
+  );
+
+  api.action('Cart/getAddrDetail', { body: Fields({ id: AddressId }), reply: AddressRecord }, async ({ body, userId }) => ownAddress(db, userId, body.id));
+
+  api.action('Cart/editAddr', { body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
+    const { id, ...fields } = body.data;
+    return saveAddress(db, userId, { ...fields, id: typeof id === 'number' ? id : undefined }, services.now());
+  });
+
+  api.action('Cart/delAddr', { body: Fields({ id: AddressId }), reply: Type.Null() }, async ({ body, userId }) => {
+    await deleteAddress(db, userId, body.id);
+    return null;
+  });
+}

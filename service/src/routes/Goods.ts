@@ -1,0 +1,31 @@
+/** The catalogue: goods by category or by words of their name, and one goods item. */
+import { Type } from '@sinclair/typebox';
+import { GoodsDetail, GoodsSummary } from '@quenvar/core/schemas';
+import type { Api } from '../app.ts';
+import { goodsDetail, searchGoods } from '../domain/mall.ts';
+import { Blankable, Fields, Id } from '../schemas/fields.ts';
+
+const MAX_PAGE = 100_000;
+
+const SearchGoods = Fields({
+  // a category `value`: its id as text; empty for all goods
+  pro_cat: Blankable(Type.Integer({ minimum: 0 }), { failMessage: '商品分类有误' }),
+  search_str: Blankable(Type.String({ maxLength: 50, failMessage: '搜索内容过长' })),
+  page: Blankable(Type.Integer({ minimum: 0, maximum: MAX_PAGE }), { failMessage: '页码有误' }),
+});
+
+export default function registerGoods(api: Api): void {
+  const { db } = api.services;
+
+  api.action('Goods/search', { auth: false, body: SearchGoods, reply: Type.Array(GoodsSummary) }, async ({ body, baseUrl }) =>
+    searchGoods(db, baseUrl, {
+      catId: typeof body.pro_cat === 'number' && body.pro_cat > 0 ? body.pro_cat : undefined,
+      text: typeof body.search_str === 'string' ? body.search_str.trim() : '',
+      page: typeof body.page === 'number' ? body.page : 0,
+    }),
+  );
+
+  api.action('Goods/detail', { auth: false, body: Fields({ id: Id({ failMessage: '商品不存在' }) }), reply: GoodsDetail }, async ({ body, baseUrl }) =>
+    goodsDetail(db, baseUrl, body.id),
+  );
+}
