@@ -423,17 +423,20 @@ export async function callList(db: Executor, userId: number, type: number, page:
 // --- the user record's counts ---
 
 export async function hallCounts(db: Executor, userId: number) {
-  const [demands, supplies, applied, unseen] = await Promise.all([
-    db.selectFrom('demands').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    db.selectFrom('supplies').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
-    db.selectFrom('applications').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('applications')
-      .innerJoin('demands', 'demands.id', 'applications.demand_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('demands.user_id', '=', userId)
-      .where('applications.seen', '=', 0)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { xuqiu_count: Number(demands.n), gongyi_count: Number(supplies.n), dingdan_count: Number(applied.n), bq_count: Number(unseen.n) };
+  // one statement: the user record is asked for on most page shows
+  const counts = await db
+    .selectNoFrom((eb) => [
+      eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('xuqiu_count'),
+      eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).as('gongyi_count'),
+      eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('dingdan_count'),
+      eb
+        .selectFrom('applications')
+        .innerJoin('demands', 'demands.id', 'applications.demand_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('demands.user_id', '=', userId)
+        .where('applications.seen', '=', 0)
+        .as('bq_count'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { xuqiu_count: Number(counts.xuqiu_count), gongyi_count: Number(counts.gongyi_count), dingdan_count: Number(counts.dingdan_count), bq_count: Number(counts.bq_count) };
 }
