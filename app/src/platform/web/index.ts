@@ -3,10 +3,8 @@ import { nextTick } from 'vue';
 import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import '../../ui/vant-base';
 import { iconUrl } from '../../ui/icons';
-import type { FeedbackService, HttpService, LocalFile, Platform, PhoneService, SystemService } from '../types';
+import type { FeedbackService, HttpService, LocalFile, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
-import { sandboxWechat } from './sandbox';
-import { sandboxPayment } from './pay-sandbox';
 
 allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;
@@ -237,6 +235,21 @@ const phone: PhoneService = {
   },
 };
 
+// The browser's WeChat sign-in and pay sheet (the development sandbox's) load on first use: the
+// entry page draws neither.
+let wechat: WechatService | null = null;
+const loadWechat = () => import('./sandbox').then((m) => (wechat = m.sandboxWechat));
+const lazyWechat: WechatService = {
+  // nothing asked yet: nothing is known to be available
+  available: () => wechat?.available() ?? false,
+  login: () => loadWechat().then((w) => w.login()),
+  phoneConsent: () => loadWechat().then((w) => w.phoneConsent()),
+  profileConsent: () => loadWechat().then((w) => w.profileConsent()),
+};
+const lazyPayment: PaymentService = {
+  pay: (provider, request) => import('./pay-sandbox').then((m) => m.sandboxPayment.pay(provider, request)),
+};
+
 export const webPlatform: Platform = {
   nav: webNav,
   feedback,
@@ -244,8 +257,8 @@ export const webPlatform: Platform = {
   http,
   system,
   phone,
-  payment: sandboxPayment,
-  wechat: sandboxWechat,
+  payment: lazyPayment,
+  wechat: lazyWechat,
   timer: {
     later(ms, fn) {
       const t = setTimeout(fn, ms);
