@@ -80,6 +80,7 @@ export interface ActionInfo {
   method: 'GET' | 'POST';
   path: string;
   auth: boolean;
+  bodyLimit?: number;
 }
 
 export interface Api {
@@ -194,6 +195,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Fail) return sendFailure(reply, err.status, err.message, err.code);
     if (err.validation) return sendFailure(reply, 400, validationMessage(err.validation));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendFailure(reply, 413, guardMsg.bodyTooLarge);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return sendFailure(reply, 413, msg.tooLarge);
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
       return sendFailure(reply, 400, msg.badRequest);
@@ -228,7 +230,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
       const method = options.method ?? 'POST';
       const fields = ('query' in options ? options.query : 'body' in options ? options.body : undefined) ?? NoFields;
       const auth = options.auth !== false;
-      actions.push({ method, path: p, auth });
+      actions.push({ method, path: p, auth, bodyLimit: options.bodyLimit });
       app.route({
         method,
         url: '/port/' + p,

@@ -14,8 +14,24 @@ import { housekeepingEveryMs, purgeStale } from './domain/housekeeping.ts';
 export const guardMsg = {
   tooMany: '操作过于频繁，请稍后再试',
   tooDeep: '请求内容层级过深',
+  bodyTooLarge: '请求内容过大',
   sandboxClosed: '开发沙盒仅对本机开放',
   badUpload: '上传的内容不完整或格式有误',
+} as const;
+
+/**
+ * Body limits of the actions, each fitted to what its endpoint stores; a request that is only a few
+ * flat fields needs far less than the service's default.
+ */
+export const bodyLimits = {
+  /** a few ids, numbers and short texts */
+  flat: 4 * 1024,
+  /** a record with a few texts */
+  texts: 8 * 1024,
+  /** a record with a long text or a list of lines or pictures */
+  lines: 16 * 1024,
+  /** a record with long texts and a list of pictures */
+  pictures: 32 * 1024,
 } as const;
 
 /** the Fastify options of the server's time-outs and limits */

@@ -10,6 +10,7 @@ import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 import { pictureList } from './home.ts';
 import { registerLedDetail } from './Budled.ts';
 import { registerSingleQuotation } from './Budget.ts';
+import { bodyLimits } from '../guard.ts';
 
 /** one of the given texts; anything else is answered with `message` */
 export const oneOf = (values: readonly string[], message: string) => Type.Union(values.map((v) => Type.Literal(v)), { failMessage: message });
@@ -48,7 +49,7 @@ export default function registerBuddid(api: Api): void {
 
   api.action(
     'Buddid/searchLCD',
-    { auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
+    { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
     async ({ body, baseUrl }) =>
       (await searchLcdProducts(db, body.type)).map((p) => ({
         id: p.id,
@@ -68,7 +69,7 @@ export default function registerBuddid(api: Api): void {
   // a splicing screen is priced for its count of units, any other kind for one machine
   api.action(
     'Buddid/jiage',
-    { body: Fields({ id: Blankable(Id({ failMessage: lcdMsg.productMissing }), { failMessage: lcdMsg.productMissing }), moduleNumber: Count }), reply: LcdPrice },
+    { bodyLimit: bodyLimits.flat, body: Fields({ id: Blankable(Id({ failMessage: lcdMsg.productMissing }), { failMessage: lcdMsg.productMissing }), moduleNumber: Count }), reply: LcdPrice },
     async ({ body }) => {
       const units = countOf(body.moduleNumber);
       if (units === null) throw new Fail(lcdMsg.noUnits);
@@ -77,7 +78,7 @@ export default function registerBuddid(api: Api): void {
     },
   );
 
-  api.action('Buddid/saveBudget', { body: SaveBudget, reply: LcdSaved }, async ({ body, userId, services }) => {
+  api.action('Buddid/saveBudget', { bodyLimit: bodyLimits.flat, body: SaveBudget, reply: LcdSaved }, async ({ body, userId, services }) => {
     const { data } = body;
     const across = countOf(data.moduleNumberL);
     const down = countOf(data.moduleNumberR);
@@ -89,7 +90,7 @@ export default function registerBuddid(api: Api): void {
   });
 
   // without an id the newest saved LCD budget answers
-  api.action('Buddid/LcdBudDetail', { body: Fields({ id: Blankable(Id()) }), reply: Nullable(LcdBudget) }, async ({ body, userId, baseUrl }) => {
+  api.action('Buddid/LcdBudDetail', { bodyLimit: bodyLimits.flat, body: Fields({ id: Blankable(Id()) }), reply: Nullable(LcdBudget) }, async ({ body, userId, baseUrl }) => {
     const given = typeof body.id === 'number' ? body.id : null;
     const b = await findOwnLcdBudget(db, userId, given);
     if (!b) {
@@ -114,7 +115,7 @@ export default function registerBuddid(api: Api): void {
     };
   });
 
-  api.action('Buddid/didxq', { body: Fields({ id: Id() }), reply: DidScheme }, async ({ body, userId }) => {
+  api.action('Buddid/didxq', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id() }), reply: DidScheme }, async ({ body, userId }) => {
     const b = await findOwnLcdBudget(db, userId, body.id);
     if (!b) throw new Fail(budgetMsg.budgetMissing);
     const netArea = b.xscd && b.xskd ? Dec.of(b.xscd).times(Dec.of(b.xskd)).toString() : '';
@@ -135,7 +136,7 @@ export default function registerBuddid(api: Api): void {
 
   api.action(
     'Buddid/upShuliang',
-    { body: Fields({ data: Fields({ id: Id(), shuliang: Quantity }) }), reply: Type.Null() },
+    { bodyLimit: bodyLimits.flat, body: Fields({ data: Fields({ id: Id(), shuliang: Quantity }) }), reply: Type.Null() },
     async ({ body, userId }) => {
       if (!(await setLcdQuantity(db, userId, body.data.id, body.data.shuliang))) throw new Fail(budgetMsg.budgetMissing);
       return null;
@@ -145,6 +146,7 @@ export default function registerBuddid(api: Api): void {
   api.action(
     'Buddid/confirmQuotation',
     {
+      bodyLimit: bodyLimits.flat,
       body: Fields({
         data: Fields({
           id: Id(),
@@ -181,11 +183,11 @@ export default function registerBuddid(api: Api): void {
 
   api.action(
     'Buddid/searchProByType',
-    { auth: false, body: Fields({ typename: Type.String({ maxLength: 50 }) }), reply: Type.Array(KindProduct) },
+    { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ typename: Type.String({ maxLength: 50 }) }), reply: Type.Array(KindProduct) },
     async ({ body }) => productsOfKind(db, body.typename.trim()),
   );
 
-  api.action('Buddid/searchXH', { auth: false, body: Fields({ id: Id({ failMessage: '请选择产品' }) }), reply: Type.Array(ProductSpec) }, async ({ body }) =>
+  api.action('Buddid/searchXH', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ id: Id({ failMessage: '请选择产品' }) }), reply: Type.Array(ProductSpec) }, async ({ body }) =>
     (await attrsOf(db, [body.id])).map((a) => ({ cate_value: a.cate_value })),
   );
 

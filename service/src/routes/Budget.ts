@@ -13,7 +13,7 @@ const SearchBudget = Fields({ page: Blankable(Type.Integer({ minimum: 0, maximum
 export default function registerBudget(api: Api): void {
   const { db } = api.services;
 
-  api.action('Budget/searchBudget', { body: SearchBudget, reply: Type.Array(BudgetEntry) }, async ({ body, userId }) =>
+  api.action('Budget/searchBudget', { bodyLimit: bodyLimits.flat, body: SearchBudget, reply: Type.Array(BudgetEntry) }, async ({ body, userId }) =>
     listSavedBudgets(db, userId, typeof body.page === 'number' ? body.page : 0),
   );
 }
@@ -39,6 +39,7 @@ import {
 } from '../domain/products.ts';
 import { Id, Scalar, Text } from '../schemas/fields.ts';
 import { pictureList } from './home.ts';
+import { bodyLimits } from '../guard.ts';
 
 /** a kind's id; 0 (or nothing) means every kind */
 const KindFilter = Blankable(Type.Integer({ minimum: 0, failMessage: productMsg.kindMissing }), { failMessage: productMsg.kindMissing });
@@ -99,15 +100,15 @@ const wholeOrEmpty = (v: unknown, max: number) => {
 export function registerSingleQuotation(api: Api): void {
   const { db } = api.services;
 
-  api.action('Budget/searchType', { auth: false, reply: Type.Array(ProductKind) }, () => listProductTypes(db));
+  api.action('Budget/searchType', { bodyLimit: bodyLimits.flat, auth: false, reply: Type.Array(ProductKind) }, () => listProductTypes(db));
 
-  api.action('Budget/searchBrand', { auth: false, body: Fields({ type: KindFilter }), reply: Type.Array(ProductBrand) }, ({ body }) =>
+  api.action('Budget/searchBrand', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: KindFilter }), reply: Type.Array(ProductBrand) }, ({ body }) =>
     listBrands(db, typeof body.type === 'number' ? body.type : 0),
   );
 
   api.action(
     'Budget/searchSinglePro',
-    { auth: false, body: Fields({ search_str: Type.Optional(Type.String({ maxLength: 50, failMessage: '搜索内容过长' })), type: KindFilter, brand: Type.Optional(Type.String({ maxLength: 50 })) }), reply: Type.Array(SingleProduct) },
+    { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ search_str: Type.Optional(Type.String({ maxLength: 50, failMessage: '搜索内容过长' })), type: KindFilter, brand: Type.Optional(Type.String({ maxLength: 50 })) }), reply: Type.Array(SingleProduct) },
     async ({ body, baseUrl }) => {
       const found = await searchProducts(db, {
         typeId: typeof body.type === 'number' ? body.type : 0,
@@ -130,7 +131,7 @@ export function registerSingleQuotation(api: Api): void {
     },
   );
 
-  api.action('Budget/putSinglePro', { body: PutSinglePro, reply: Id() }, async ({ body, userId, services }) => {
+  api.action('Budget/putSinglePro', { bodyLimit: bodyLimits.lines, body: PutSinglePro, reply: Id() }, async ({ body, userId, services }) => {
     if (!body.pro_arr.length) throw new Fail(productMsg.noProducts);
     const entries = body.pro_arr.map((e) => {
       const price = money(e.price, maxUnitPrice);
@@ -142,7 +143,7 @@ export function registerSingleQuotation(api: Api): void {
     return id;
   });
 
-  api.action('Budget/singleInfo', { body: Fields({ id: Id() }), reply: SingleQuotation }, async ({ body, userId }) => {
+  api.action('Budget/singleInfo', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id() }), reply: SingleQuotation }, async ({ body, userId }) => {
     if (!(await findOwnQuotation(db, userId, body.id))) throw new Fail(productMsg.quotationMissing);
     const lines = await quotationLines(db, body.id);
     return {
@@ -152,7 +153,7 @@ export function registerSingleQuotation(api: Api): void {
   });
 
   // the amounts are computed here from the stored lines; the client's figures are not taken
-  api.action('Budget/confirmQuotation', { body: ConfirmSingle, reply: QuotationAmounts }, async ({ body, userId, services }) => {
+  api.action('Budget/confirmQuotation', { bodyLimit: bodyLimits.texts, body: ConfirmSingle, reply: QuotationAmounts }, async ({ body, userId, services }) => {
     if (!(await findOwnQuotation(db, userId, body.id))) throw new Fail(productMsg.quotationMissing);
     if (!wholeOrEmpty(body.finishTime, 3650)) throw new Fail('工期须为0到3650的整数天');
     if (![body.payPre, body.payArrive, body.payDebug, body.payBalance].every((v) => wholeOrEmpty(v, 100))) throw new Fail('付款比例须为0到100的整数');

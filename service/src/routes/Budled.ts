@@ -10,11 +10,6 @@ import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 
 const MAX_METRES = 1000;
 
-/** an id and two sizes */
-const smallBody = 4 * 1024;
-/** two dozen short fields of a confirmation, stored as sent */
-const quotationBody = 16 * 1024;
-
 const SearchLed = Fields({
   huanjing: Type.Union(huanjingChoices.map((c) => Type.Literal(c))),
   yanse: Type.Union(yanseChoices.map((c) => Type.Literal(c))),
@@ -51,14 +46,14 @@ export default function registerBudled(api: Api): void {
 
   api.action(
     'Budled/searchLed',
-    { auth: false, body: SearchLed, reply: Type.Array(LedModel) },
+    { auth: false, body: SearchLed, reply: Type.Array(LedModel), bodyLimit: bodyLimits.flat },
     ({ body }) => searchLedModels(db, body.huanjing, body.yanse),
   );
 
   // the price is computed here from the catalogue, not taken from the client
   api.action(
     'Budled/BudAddled',
-    { body: BudAddled, reply: LedPrice, bodyLimit: smallBody },
+    { body: BudAddled, reply: LedPrice, bodyLimit: bodyLimits.flat },
     async ({ body, userId, services }) => {
       const { data } = body;
       const sku = typeof data.id === 'number' ? await findLedSku(db, data.id) : undefined;
@@ -91,18 +86,18 @@ export default function registerBudled(api: Api): void {
     },
   );
 
-  api.action('Budled/sureProgramme', { body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Budled/sureProgramme', { bodyLimit: bodyLimits.flat, body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
     if (!(await saveBudget(db, userId, body.id))) throw new Fail(budgetMsg.budgetMissing);
     return null;
   });
 
-  api.action('Budled/delProgramme', { body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Budled/delProgramme', { bodyLimit: bodyLimits.flat, body: OneBudget, reply: Type.Null() }, async ({ body, userId }) => {
     if (!(await deleteBudget(db, userId, body.id))) throw new Fail(budgetMsg.budgetMissing);
     return null;
   });
 
   // without an id the newest saved LED budget answers
-  api.action('Budled/LedBudDetail', { body: BudgetDetail, reply: Nullable(LedBudget) }, async ({ body, userId }) => {
+  api.action('Budled/LedBudDetail', { bodyLimit: bodyLimits.flat, body: BudgetDetail, reply: Nullable(LedBudget) }, async ({ body, userId }) => {
     const given = typeof body.id === 'number' ? body.id : null;
     const row = given
       ? await findOwnBudget(db, userId, given, LED_BUDGET)
@@ -126,7 +121,7 @@ export default function registerBudled(api: Api): void {
 
   api.action(
     'Budled/confirmQuotation',
-    { body: ConfirmQuotation, reply: Type.Null(), bodyLimit: quotationBody },
+    { body: ConfirmQuotation, reply: Type.Null(), bodyLimit: bodyLimits.lines },
     async ({ body, userId, services }) => {
       const { data } = body;
       const given = typeof data.id === 'number' ? data.id : null;
@@ -142,11 +137,12 @@ export default function registerBudled(api: Api): void {
 // the LED wizard's reading of one specification
 import { LedProductDetail } from '@quenvar/core/schemas';
 import { Dec } from '@quenvar/core';
+import { bodyLimits } from '../guard.ts';
 
 /** a specification of the LED catalogue as the wizard shows it (registered with the Buddid actions) */
 export function registerLedDetail(api: Api): void {
   const { db } = api.services;
-  api.action('Budled/detailLed', { auth: false, body: Fields({ id: Id({ failMessage: '请选择显示屏型号' }) }), reply: LedProductDetail }, async ({ body }) => {
+  api.action('Budled/detailLed', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ id: Id({ failMessage: '请选择显示屏型号' }) }), reply: LedProductDetail }, async ({ body }) => {
     const sku = await findLedSku(db, body.id);
     if (!sku) throw new Fail('显示屏型号不存在');
     const perSquareMetre = ledPixelsPerSquareMetre(sku);

@@ -6,6 +6,7 @@ import { cartOf, deleteLine, MAX_COUNT, selectAll, setLineCount, startDemoCart, 
 import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/orders.ts';
 import { Fail } from '../domain/messages.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 const LineId = Id({ failMessage: '购物车中没有该商品' });
 const AddressId = Id({ failMessage: '收货地址不存在' });
@@ -32,12 +33,12 @@ export default function registerCart(api: Api): void {
   const { db } = api.services;
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
-  api.action('Cart/listCart', { reply: Cart }, async ({ userId, baseUrl, services }) => {
+  api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
     await startDemoCart(db, userId, services.now());
     return cart(userId, baseUrl);
   });
 
-  api.action('Cart/changeSelect', { body: ChangeSelect, reply: Cart }, async ({ body, userId, baseUrl }) => {
+  api.action('Cart/changeSelect', { bodyLimit: bodyLimits.flat, body: ChangeSelect, reply: Cart }, async ({ body, userId, baseUrl }) => {
     if (typeof body.id === 'number') await toggleLine(db, userId, body.id);
     else if (typeof body.opration === 'number') await selectAll(db, userId, body.opration === 1);
     else throw new Fail('缺少参数：id');
@@ -46,30 +47,30 @@ export default function registerCart(api: Api): void {
 
   api.action(
     'Cart/changeCart',
-    { body: Fields({ id: LineId, number: Type.Integer({ minimum: 1, maximum: MAX_COUNT, failMessage: '商品数量有误' }) }), reply: Cart },
+    { bodyLimit: bodyLimits.flat, body: Fields({ id: LineId, number: Type.Integer({ minimum: 1, maximum: MAX_COUNT, failMessage: '商品数量有误' }) }), reply: Cart },
     async ({ body, userId, baseUrl }) => {
       await setLineCount(db, userId, body.id, body.number);
       return cart(userId, baseUrl);
     },
   );
 
-  api.action('Cart/delToCart', { body: Fields({ id: LineId }), reply: Cart }, async ({ body, userId, baseUrl }) => {
+  api.action('Cart/delToCart', { bodyLimit: bodyLimits.flat, body: Fields({ id: LineId }), reply: Cart }, async ({ body, userId, baseUrl }) => {
     await deleteLine(db, userId, body.id);
     return cart(userId, baseUrl);
   });
 
-  api.action('Cart/addrList', { body: Fields({ page: Page }), reply: Type.Array(AddressRecord) }, async ({ body, userId }) =>
+  api.action('Cart/addrList', { bodyLimit: bodyLimits.flat, body: Fields({ page: Page }), reply: Type.Array(AddressRecord) }, async ({ body, userId }) =>
     listAddresses(db, userId, typeof body.page === 'number' ? body.page : 0),
   );
 
-  api.action('Cart/getAddrDetail', { body: Fields({ id: AddressId }), reply: AddressRecord }, async ({ body, userId }) => ownAddress(db, userId, body.id));
+  api.action('Cart/getAddrDetail', { bodyLimit: bodyLimits.flat, body: Fields({ id: AddressId }), reply: AddressRecord }, async ({ body, userId }) => ownAddress(db, userId, body.id));
 
-  api.action('Cart/editAddr', { body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
+  api.action('Cart/editAddr', { bodyLimit: bodyLimits.flat, body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
     const { id, ...fields } = body.data;
     return saveAddress(db, userId, { ...fields, id: typeof id === 'number' ? id : undefined }, services.now());
   });
 
-  api.action('Cart/delAddr', { body: Fields({ id: AddressId }), reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Cart/delAddr', { bodyLimit: bodyLimits.flat, body: Fields({ id: AddressId }), reply: Type.Null() }, async ({ body, userId }) => {
     await deleteAddress(db, userId, body.id);
     return null;
   });

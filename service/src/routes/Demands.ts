@@ -7,6 +7,7 @@ import { demandCount, demandDetail, myApplications, ownDemands, searchDemands, s
 import { Fail, msg, NOT_LOGGED_IN_CODE } from '../domain/messages.ts';
 import { userIdForToken } from '../domain/tokens.ts';
 import { Blankable, Fields, Id, Text } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 export const listMsg = { badPage: '页码有误', badTab: '筛选条件有误' } as const;
 
@@ -39,18 +40,18 @@ async function ownerOf(ctx: ActionContext<unknown>): Promise<number> {
 export default function registerDemands(api: Api): void {
   const { db } = api.services;
 
-  api.action('Demands/demandCount', { auth: false, body: Fields({ city: Type.Optional(Text()) }), reply: DemandCount }, ({ body, services }) =>
+  api.action('Demands/demandCount', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ city: Type.Optional(Text()) }), reply: DemandCount }, ({ body, services }) =>
     demandCount(db, (body.city ?? '').trim(), services.now()),
   );
 
-  api.action('Demands/search', { auth: false, body: ListFields, reply: Type.Array(DemandRecord) }, async (ctx) => {
+  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: false, body: ListFields, reply: Type.Array(DemandRecord) }, async (ctx) => {
     const { body, baseUrl } = ctx;
     const page = pageOf(body.page);
     if (body.isself === 1) return ownDemands(db, await ownerOf(ctx), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
     return searchDemands(db, await viewerOf(ctx), { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
   });
 
-  api.action('Demands/searchSupply', { auth: false, body: ListFields, reply: Type.Array(SupplyRecord) }, async (ctx) => {
+  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: false, body: ListFields, reply: Type.Array(SupplyRecord) }, async (ctx) => {
     const { body, baseUrl } = ctx;
     const owner = body.isself === 1 ? await ownerOf(ctx) : null;
     return searchSupplies(db, { owner, page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
@@ -58,13 +59,13 @@ export default function registerDemands(api: Api): void {
 
   const ById = Fields({ id: Id({ failMessage: '参数格式有误：id' }), isSelf: Type.Optional(Type.Unknown()) });
 
-  api.action('Demands/demandDetail', { auth: false, body: ById, reply: DemandRecord }, async (ctx) => demandDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
+  api.action('Demands/demandDetail', { bodyLimit: bodyLimits.flat, auth: false, body: ById, reply: DemandRecord }, async (ctx) => demandDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
 
-  api.action('Demands/supplyDetail', { auth: false, body: ById, reply: SupplyRecord }, async (ctx) => supplyDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
+  api.action('Demands/supplyDetail', { bodyLimit: bodyLimits.flat, auth: false, body: ById, reply: SupplyRecord }, async (ctx) => supplyDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
 
   api.action(
     'Demands/myOrder',
-    { body: Fields({ status: Type.Integer({ minimum: 1, maximum: 3, failMessage: listMsg.badTab }), page: PageNo }), reply: Type.Array(Engagement) },
+    { bodyLimit: bodyLimits.flat, body: Fields({ status: Type.Integer({ minimum: 1, maximum: 3, failMessage: listMsg.badTab }), page: PageNo }), reply: Type.Array(Engagement) },
     ({ body, userId, baseUrl }) => myApplications(db, userId, body.status, pageOf(body.page), baseUrl),
   );
 }

@@ -4,6 +4,7 @@ import { GoodsDetail, GoodsSummary } from '@quenvar/core/schemas';
 import type { Api } from '../app.ts';
 import { goodsDetail, searchGoods } from '../domain/mall.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 const MAX_PAGE = 100_000;
 
@@ -17,7 +18,7 @@ const SearchGoods = Fields({
 export default function registerGoods(api: Api): void {
   const { db } = api.services;
 
-  api.action('Goods/search', { auth: false, body: SearchGoods, reply: Type.Array(GoodsSummary) }, async ({ body, baseUrl }) =>
+  api.action('Goods/search', { bodyLimit: bodyLimits.flat, auth: false, body: SearchGoods, reply: Type.Array(GoodsSummary) }, async ({ body, baseUrl }) =>
     searchGoods(db, baseUrl, {
       catId: typeof body.pro_cat === 'number' && body.pro_cat > 0 ? body.pro_cat : undefined,
       text: typeof body.search_str === 'string' ? body.search_str.trim() : '',
@@ -25,7 +26,7 @@ export default function registerGoods(api: Api): void {
     }),
   );
 
-  api.action('Goods/detail', { auth: false, body: Fields({ id: Id({ failMessage: '商品不存在' }) }), reply: GoodsDetail }, async ({ body, baseUrl }) =>
+  api.action('Goods/detail', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ id: Id({ failMessage: '商品不存在' }) }), reply: GoodsDetail }, async ({ body, baseUrl }) =>
     goodsDetail(db, baseUrl, body.id),
   );
 }

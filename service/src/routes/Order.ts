@@ -7,6 +7,7 @@ import { askAfterSale, cancelUnpaid, cartToOrder, chooseAddress, confirmReceipt,
 import { paymentOf } from '../domain/pay-setup.ts';
 import { Fail } from '../domain/messages.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 const OrderId = Id({ failMessage: orderMsg.noOrder });
 
@@ -21,9 +22,9 @@ export default function registerOrder(api: Api): void {
     return o.order_status === orderStatus.unpaid && o.prepay_id ? ownOrder(db, userId, id) : o;
   };
 
-  api.action('Order/cartToOrder', { reply: NewOrder }, async ({ userId, services }) => cartToOrder(db, userId, services.now()));
+  api.action('Order/cartToOrder', { bodyLimit: bodyLimits.flat, reply: NewOrder }, async ({ userId, services }) => cartToOrder(db, userId, services.now()));
 
-  api.action('Order/detail', { body: Fields({ id: OrderId }), reply: ShopOrderRecord }, async ({ body, userId, baseUrl, services }) => {
+  api.action('Order/detail', { bodyLimit: bodyLimits.flat, body: Fields({ id: OrderId }), reply: ShopOrderRecord }, async ({ body, userId, baseUrl, services }) => {
     const [record] = await orderRecords(db, baseUrl, [await settled(userId, body.id, services.now())]);
     return record;
   });
@@ -31,6 +32,7 @@ export default function registerOrder(api: Api): void {
   api.action(
     'Order/search',
     {
+      bodyLimit: bodyLimits.flat,
       body: Fields({
         order_status: Type.Integer({ minimum: 0, maximum: 3, failMessage: '订单状态有误' }),
         page: Blankable(Type.Integer({ minimum: 0, maximum: 100_000 }), { failMessage: '页码有误' }),
@@ -50,12 +52,12 @@ export default function registerOrder(api: Api): void {
     },
   );
 
-  api.action('Order/selectAddr', { body: Fields({ id: OrderId, did: Id({ failMessage: orderMsg.addressMissing }) }), reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('Order/selectAddr', { bodyLimit: bodyLimits.flat, body: Fields({ id: OrderId, did: Id({ failMessage: orderMsg.addressMissing }) }), reply: Type.Null() }, async ({ body, userId }) => {
     await chooseAddress(db, userId, body.id, body.did);
     return null;
   });
 
-  api.action('Order/cancelOrder', { body: Fields({ id: OrderId }), reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('Order/cancelOrder', { bodyLimit: bodyLimits.flat, body: Fields({ id: OrderId }), reply: Type.Null() }, async ({ body, userId, services }) => {
     const now = services.now();
     const o = await settled(userId, body.id, now);
     if (o.order_status === orderStatus.paid) throw new Fail(orderMsg.alreadyPaid);
@@ -65,7 +67,7 @@ export default function registerOrder(api: Api): void {
     return null;
   });
 
-  api.action('Order/confirmOrder', { body: Fields({ id: OrderId }), reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('Order/confirmOrder', { bodyLimit: bodyLimits.flat, body: Fields({ id: OrderId }), reply: Type.Null() }, async ({ body, userId, services }) => {
     await confirmReceipt(db, userId, body.id, services.now());
     return null;
   });
@@ -73,6 +75,7 @@ export default function registerOrder(api: Api): void {
   api.action(
     'Order/afterSale',
     {
+      bodyLimit: bodyLimits.texts,
       body: Fields({
         id: OrderId,
         description: Blankable(Type.String({ maxLength: 500, failMessage: orderMsg.tooLong })),

@@ -5,6 +5,7 @@ import type { Api } from '../app.ts';
 import { applyDemand, callList, chooseSupplier, confirmDemand, deleteSupply, editSupply, logCall, pictureRefs, publishDemand, publishSupply } from '../domain/hall.ts';
 import { Blankable, Fields, Id, Text } from '../schemas/fields.ts';
 import { pageOf, PageNo } from './Demands.ts';
+import { bodyLimits } from '../guard.ts';
 
 const tooLong = '填写内容过长';
 const short = (max: number) => Type.Optional(Type.String({ maxLength: max, failMessage: tooLong }));
@@ -27,51 +28,51 @@ const ById = Fields({ id: Id() });
 export default function registerUser(api: Api): void {
   const { db } = api.services;
 
-  api.action('User/fabuDemand', { body: DemandData, reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('User/fabuDemand', { bodyLimit: bodyLimits.lines, body: DemandData, reply: Type.Null() }, async ({ body, userId, services }) => {
     await publishDemand(db, userId, body.data, services.now());
     return null;
   });
 
-  api.action('User/fabuSupply', { body: SupplyData, reply: Type.Null() }, async ({ body, userId, services, baseUrl }) => {
+  api.action('User/fabuSupply', { bodyLimit: bodyLimits.pictures, body: SupplyData, reply: Type.Null() }, async ({ body, userId, services, baseUrl }) => {
     const images = pictureRefs(baseUrl, body.data.images);
     await db.transaction().execute((tx) => publishSupply(tx, userId, body.data, images, services.now()));
     return null;
   });
 
-  api.action('User/editSupply', { body: EditData, reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
+  api.action('User/editSupply', { bodyLimit: bodyLimits.pictures, body: EditData, reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
     await editSupply(db, userId, body.data.id, body.data, pictureRefs(baseUrl, body.data.images));
     return null;
   });
 
-  api.action('User/delSupply', { body: ById, reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('User/delSupply', { bodyLimit: bodyLimits.flat, body: ById, reply: Type.Null() }, async ({ body, userId }) => {
     await deleteSupply(db, userId, body.id);
     return null;
   });
 
-  api.action('User/applyDemand', { body: ById, reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('User/applyDemand', { bodyLimit: bodyLimits.flat, body: ById, reply: Type.Null() }, async ({ body, userId, services }) => {
     await db.transaction().execute((tx) => applyDemand(tx, userId, body.id, services.now()));
     return null;
   });
 
-  api.action('User/chooseSupply', { body: Fields({ id: Id(), uid: Blankable(Id()) }), reply: Type.Null() }, async ({ body, userId }) => {
+  api.action('User/chooseSupply', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id(), uid: Blankable(Id()) }), reply: Type.Null() }, async ({ body, userId }) => {
     const uid = typeof body.uid === 'number' ? body.uid : null;
     await db.transaction().execute((tx) => chooseSupplier(tx, userId, body.id, uid));
     return null;
   });
 
-  api.action('User/confirmDemands', { body: Fields({ id: Id(), images: Pictures }), reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
+  api.action('User/confirmDemands', { bodyLimit: bodyLimits.lines, body: Fields({ id: Id(), images: Pictures }), reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
     await confirmDemand(db, userId, body.id, pictureRefs(baseUrl, body.images));
     return null;
   });
 
-  api.action('User/callLog', { body: Fields({ did: Id(), type: Type.Integer({ minimum: 1, maximum: 2 }) }), reply: Type.Null() }, async ({ body, userId, services }) => {
+  api.action('User/callLog', { bodyLimit: bodyLimits.flat, body: Fields({ did: Id(), type: Type.Integer({ minimum: 1, maximum: 2 }) }), reply: Type.Null() }, async ({ body, userId, services }) => {
     await logCall(db, userId, body.type, body.did, services.now());
     return null;
   });
 
   api.action(
     'User/searchCallLog',
-    { body: Fields({ type: Type.Integer({ minimum: 1, maximum: 2 }), page: PageNo }), reply: Type.Array(CallLogEntry) },
+    { bodyLimit: bodyLimits.flat, body: Fields({ type: Type.Integer({ minimum: 1, maximum: 2 }), page: PageNo }), reply: Type.Array(CallLogEntry) },
     ({ body, userId, baseUrl }) => callList(db, userId, body.type, pageOf(body.page), baseUrl),
   );
 }

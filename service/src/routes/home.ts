@@ -9,6 +9,7 @@ import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
 import { userIdForToken } from '../domain/tokens.ts';
 import { Fields } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 export const homeMsg = { noAgreement: '协议不存在' } as const;
 
@@ -33,7 +34,7 @@ export default function registerHome(api: Api): void {
 
   api.action(
     'index/getYinsiProtocol',
-    { auth: false, body: AgreementOfType, reply: Agreement },
+    { bodyLimit: bodyLimits.flat, auth: false, body: AgreementOfType, reply: Agreement },
     async ({ body }) => {
       const row = await findAgreement(db, body.type);
       if (!row) throw new Fail(homeMsg.noAgreement);
@@ -42,7 +43,7 @@ export default function registerHome(api: Api): void {
   );
 
   // open to everyone; a token, when valid, tells whether to offer the sign-in
-  api.action('index/index', { auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
+  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
     const now = services.now();
     const userId = await userIdForToken(db, tokenOf(req), now, services.config.guard.tokenLifetimeMs);
     const { adv, xuqiu, cat, product, special, links, user } = await homePageRows(db, userId);
@@ -60,7 +61,7 @@ export default function registerHome(api: Api): void {
     };
   });
 
-  api.action('user/signIn', { reply: SigninDay }, async ({ userId, services }) => {
+  api.action('user/signIn', { bodyLimit: bodyLimits.flat, reply: SigninDay }, async ({ userId, services }) => {
     const now = services.now();
     return db.transaction().execute((tx) => signIn(tx, userId, now));
   });

@@ -8,6 +8,7 @@ import { goodsCategories, pictureUrl } from '../domain/mall.ts';
 import { Fail } from '../domain/messages.ts';
 import { searchModes } from '../domain/search-data.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 export const goodsCategoryMode = '商品分类';
 
@@ -21,7 +22,7 @@ export function codeTarget(baseUrl: string, goodsId?: number): string {
 export default function registerMallBase(api: Api): void {
   const { db, config } = api.services;
 
-  api.action('Base/getSearchData', { auth: false, body: Fields({ mode: Type.String({ maxLength: 20 }) }), reply: SearchData }, async ({ body }) => {
+  api.action('Base/getSearchData', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ mode: Type.String({ maxLength: 20 }) }), reply: SearchData }, async ({ body }) => {
     const mode = searchModes.get(body.mode);
     if (!mode) throw new Fail('筛选类型不存在');
     return { searchData: await mode(db) };
@@ -29,7 +30,7 @@ export default function registerMallBase(api: Api): void {
 
   // the goods page sends its item's id; without one (the wallet) the code of the mini-program
   // itself: the picture in the setting `wx_qrcode` when there is one, else one drawn of the app's address
-  api.action('Base/WxQrcode', { auth: false, body: Fields({ id: Blankable(Id()) }), reply: WxQrcode }, async ({ body, baseUrl }) => {
+  api.action('Base/WxQrcode', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ id: Blankable(Id()) }), reply: WxQrcode }, async ({ body, baseUrl }) => {
     if (typeof body.id === 'number') return `${baseUrl}port/Base/wxCode.png?id=${body.id}`;
     const own = await db.selectFrom('settings').select('value').where('key', '=', 'wx_qrcode').executeTakeFirst();
     return own?.value ? pictureUrl(baseUrl, own.value) : `${baseUrl}port/Base/wxCode.png`;

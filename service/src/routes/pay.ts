@@ -12,6 +12,7 @@ import { paymentOf, payMsg, readyPayment } from '../domain/pay-setup.ts';
 import { clientPayment, fromXml, ProviderError, signatureMatches, toXml } from '../domain/wxpay.ts';
 import { sandboxConfirm } from '../domain/wxpay-sandbox.ts';
 import { Fields, Id } from '../schemas/fields.ts';
+import { bodyLimits } from '../guard.ts';
 
 /** a prepayment stays usable for two hours at the provider; a little less is reused */
 const PREPAY_REUSE_MS = 110 * 60 * 1000;
@@ -23,7 +24,7 @@ export default function registerPay(api: Api): void {
 
   api.app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, String(body)));
 
-  api.action('pay/shopPay', { body: Fields({ id: Id({ failMessage: orderMsg.noOrder }) }), reply: Prepayment }, async ({ body, userId, req, services }) => {
+  api.action('pay/shopPay', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id({ failMessage: orderMsg.noOrder }) }), reply: Prepayment }, async ({ body, userId, req, services }) => {
     const { settings, provider } = readyPayment(services);
     const now = services.now();
     let o = await ownOrder(db, userId, body.id);
@@ -82,7 +83,7 @@ export default function registerPay(api: Api): void {
 
   api.action(
     'sandbox/wxPayConfirm',
-    { auth: false, sandboxOnly: true, body: Fields({ prepay_id: Type.String({ minLength: 1, maxLength: 64 }) }), reply: Type.Object({ paid: Type.Boolean() }) },
+    { bodyLimit: bodyLimits.flat, auth: false, sandboxOnly: true, body: Fields({ prepay_id: Type.String({ minLength: 1, maxLength: 64 }) }), reply: Type.Object({ paid: Type.Boolean() }) },
     async ({ body, services }) => {
       const { settings } = readyPayment(services);
       const notice = await sandboxConfirm(db, settings, body.prepay_id, services.now());

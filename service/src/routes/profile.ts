@@ -11,6 +11,7 @@ import { Fail } from '../domain/messages.ts';
 import { userCounters } from '../domain/users.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 import { PageNo, pageOf } from './Demands.ts';
+import { bodyLimits } from '../guard.ts';
 
 userCounters.push(hallCounts);
 
@@ -35,7 +36,7 @@ export default function registerProfile(api: Api): void {
   const { db } = api.services;
 
   // an empty field keeps what is stored, so a form that never loaded cannot wipe the profile
-  api.action('Outh/updateUserInfo', { body: UpdateUser, reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
+  api.action('Outh/updateUserInfo', { bodyLimit: bodyLimits.flat, body: UpdateUser, reply: Type.Null() }, async ({ body, userId, baseUrl }) => {
     const avatar = (body.data.avatar ?? '').trim();
     const nickname = (body.data.nickname ?? '').trim();
     const sex = (body.data.sex ?? '').trim();
@@ -49,7 +50,7 @@ export default function registerProfile(api: Api): void {
   });
 
   // a token the service no longer knows is logged out already: no "not logged in" on the way out
-  api.action('Outh/logout', { auth: false, reply: Type.Null() }, async ({ req }) => {
+  api.action('Outh/logout', { bodyLimit: bodyLimits.flat, auth: false, reply: Type.Null() }, async ({ req }) => {
     const token = tokenOf(req);
     if (typeof token === 'string' && token) await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
     return null;
@@ -57,17 +58,17 @@ export default function registerProfile(api: Api): void {
 
   api.action(
     'Outh/coinLog',
-    { body: Fields({ lind: Type.Integer({ minimum: 1, maximum: 2, failMessage: '明细类型有误' }), page: PageNo }), reply: Type.Array(CoinMovement) },
+    { bodyLimit: bodyLimits.flat, body: Fields({ lind: Type.Integer({ minimum: 1, maximum: 2, failMessage: '明细类型有误' }), page: PageNo }), reply: Type.Array(CoinMovement) },
     ({ body, userId }) => coinLog(db, userId, body.lind, pageOf(body.page)),
   );
 
-  api.action('index/coinRule', { auth: false, reply: Type.Array(CoinPackage) }, async () => {
+  api.action('index/coinRule', { bodyLimit: bodyLimits.flat, auth: false, reply: Type.Array(CoinPackage) }, async () => {
     const rows = await db.selectFrom('coin_packages').select(['id', 'virtual_coin', 'real_coin']).orderBy('sort').orderBy('id').execute();
     return rows.map((r) => ({ id: r.id, virtual_coin: r.virtual_coin, real_coin: Number(r.real_coin) }));
   });
 
   // written with a leading slash by the client, so it arrives after the API base's own
-  api.action('/base/advert', { auth: false, body: Fields({ type: Type.Optional(Type.Integer()) }), reply: Advert }, async ({ body, baseUrl }) => {
+  api.action('/base/advert', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: Type.Optional(Type.Integer()) }), reply: Advert }, async ({ body, baseUrl }) => {
     const ref = await setting(api, `advert_${body.type ?? 2}`);
     return { images: ref ? pictureUrl(baseUrl, ref) : '' };
   });
