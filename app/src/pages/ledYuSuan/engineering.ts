@@ -3,6 +3,7 @@
  * show and edit one shared record; they load, compute and send nothing.
  */
 import { Page } from '../../page';
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { defaultTicks, lineTotals, toggleA, type Tick } from './wizard';
 
 export interface EngineeringLine {
@@ -23,6 +24,8 @@ export abstract class EngineeringPage extends Page {
   /** the picker lists by field; a field without a list offers nothing */
   lists: Record<string, readonly string[]> = {};
   checkbox: Tick[] = defaultTicks();
+  /** the typed quantities refused; while any is, the page leads nowhere */
+  badSizes: ('number' | 'area')[] = [];
   abstract readonly nextPage: string;
 
   listOf(field: string): readonly string[] {
@@ -34,8 +37,10 @@ export abstract class EngineeringPage extends Page {
     if (v !== undefined) this.pData[field] = v;
   }
 
+  /** a count takes whole units and an area a plain size; a refused one stays as typed, to be corrected */
   type(field: string, text: string) {
-    this.pData[field] = text;
+    const plain = field === 'number' || field === 'area' ? takeTyped(this.badSizes, field, text, field === 'number') : text;
+    this.pData[field] = plain ?? text;
   }
 
   toggleTick() {
@@ -51,6 +56,7 @@ export abstract class EngineeringPage extends Page {
   }
 
   async next() {
+    if (sizesRefused(this)) return;
     await this.push(this.nextPage);
   }
 }

@@ -1,8 +1,9 @@
 /** The LED screen calculator: catalogue choice, screen size, whole modules and the price. */
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { ledSizes, sizeText, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
+import { ledSizes, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
@@ -57,8 +58,7 @@ export function defaultCalculation(): LedCalculation {
 }
 
 export const noModelText = '请先选择型号';
-/** what a size that is not a plain number gets, beside the fields and on "获取总价" */
-export const sizeRefusedText = '尺寸请填写数字，如 3.5';
+export { sizeRefusedText } from '../../lib/sizeFields';
 
 type SizeField = 'sjcd' | 'sjgd';
 
@@ -160,10 +160,7 @@ export default class FreeChose extends Page {
 
   /** a size in plain digits; a refused one stays as typed, to be corrected */
   private takeSize(field: SizeField, value: string) {
-    const plain = sizeText(value);
-    this.postData[field] = plain ?? String(value ?? '');
-    this.badSizes = this.badSizes.filter((f) => f !== field);
-    if (plain === null) this.badSizes.push(field);
+    this.postData[field] = takeTyped(this.badSizes, field, value) ?? String(value ?? '');
     this.jsOther();
   }
 
@@ -183,10 +180,7 @@ export default class FreeChose extends Page {
   }
 
   async next() {
-    if (this.badSizes.length) {
-      this.toast(sizeRefusedText);
-      return;
-    }
+    if (sizesRefused(this)) return;
     if (!(await certGate(this))) return;
     if (!this.xinghao_id) {
       this.toast(noModelText);

@@ -4,6 +4,7 @@ import { Taps } from '../../lib/once';
 import { wholePart, type LedProductDetail } from '@quenvar/core';
 import { budAddledId, detailLed } from '../../api/Budled';
 import { stepValue } from './wizard';
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 
 export interface WizardRequest {
   bbcc_sx: number | string;
@@ -15,10 +16,14 @@ export interface WizardRequest {
 }
 
 export const noProductText = '请先选择显示屏型号';
+type BorderField = 'bbcc_sx' | 'bbcc_zy';
+type SizeField = 'sjcd' | 'sjgd' | BorderField;
 
 export default class Recomd4 extends Page {
   postData: WizardRequest = { bbcc_sx: 0, bbcc_zy: 0, sjcd: 0, sjgd: 0, sjmj: 0, id: '' };
   ledconfig: LedProductDetail | Record<string, never> = {};
+  /** the typed sizes refused; while any is, no quote is asked */
+  badSizes: SizeField[] = [];
 
   private readonly taps = new Taps();
 
@@ -31,21 +36,27 @@ export default class Recomd4 extends Page {
 
   /** the area counts whole metres of each side: 3.7 by 2 is 6 */
   typeLength(text: string) {
-    this.postData.sjcd = text;
-    this.postData.sjmj = wholePart(text) * wholePart(this.postData.sjgd);
+    this.typeSize('sjcd', text);
   }
 
   typeHeight(text: string) {
-    this.postData.sjgd = text;
-    this.postData.sjmj = wholePart(text) * wholePart(this.postData.sjcd);
+    this.typeSize('sjgd', text);
   }
 
-  typeBorder(field: 'bbcc_sx' | 'bbcc_zy', text: string) {
-    this.postData[field] = text;
+  typeBorder(field: BorderField, text: string) {
+    this.typeSize(field, text);
   }
 
-  stepBorder(field: 'bbcc_sx' | 'bbcc_zy', by: 1 | -1) {
+  stepBorder(field: BorderField, by: 1 | -1) {
     this.postData[field] = stepValue(this.postData[field], by);
+    takeTyped(this.badSizes, field, this.postData[field]);
+  }
+
+  /** a refused size stays as typed, to be corrected, and counts nothing towards the area */
+  private typeSize(field: SizeField, text: string) {
+    this.postData[field] = takeTyped(this.badSizes, field, text) ?? text;
+    const refused = (f: SizeField) => this.badSizes.includes(f);
+    this.postData.sjmj = refused('sjcd') || refused('sjgd') ? 0 : wholePart(this.postData.sjcd) * wholePart(this.postData.sjgd);
   }
 
   async getQuote() {
@@ -54,6 +65,7 @@ export default class Recomd4 extends Page {
         this.toast(noProductText);
         return;
       }
+      if (sizesRefused(this)) return;
       const id = await budAddledId(this, { ...this.postData });
       if (!id) return;
       await this.push(`/pages/ledYuSuan/recomd5?id=${id}`);

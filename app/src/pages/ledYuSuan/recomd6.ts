@@ -4,6 +4,7 @@ import { currentUser, loadUserInfo } from '../../lib/user';
 import type { KindProduct, LedConfig, ProductSpec, UserRecord } from '@quenvar/core';
 import { ledBudDetail } from '../../api/Budled';
 import { searchProByType, searchXH } from '../../api/Buddid';
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { defaultTicks, lineTotals, toggleA, type Tick } from './wizard';
 
 export const powerKind = '开关电源';
@@ -28,6 +29,8 @@ export default class Recomd6 extends Page {
   showTxt = '显示材料明细报价';
   ledconfig: LedConfig | Record<string, never> = {};
   type_number: number | string = '';
+  /** the typed counts refused; while any is, the wizard goes no further */
+  badSizes: ('type_number' | 'number')[] = [];
 
   get userInfo(): UserRecord {
     return currentUser();
@@ -96,12 +99,13 @@ export default class Recomd6 extends Page {
     this.showTxt = text;
   }
 
+  /** a refused count stays as typed, to be corrected */
   type(field: 'number' | 'price' | 'remark', text: string) {
-    this.pData[field] = text;
+    this.pData[field] = field === 'number' ? (takeTyped(this.badSizes, field, text, true) ?? text) : text;
   }
 
   typeCount(text: string) {
-    this.type_number = text;
+    this.type_number = takeTyped(this.badSizes, 'type_number', text, true) ?? text;
   }
 
   typeUnitPrice(text: string) {
@@ -113,6 +117,7 @@ export default class Recomd6 extends Page {
   }
 
   async next() {
+    if (sizesRefused(this)) return;
     await this.push('/pages/ledYuSuan/recomdCase');
   }
 }

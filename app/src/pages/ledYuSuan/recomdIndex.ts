@@ -1,6 +1,7 @@
 /** The wizard's first step: environment, use, size and viewing distance, kept on the page. */
 import { Page } from '../../page';
 import { stepValue } from './wizard';
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 
 export interface Requirement {
   aply: string;
@@ -26,6 +27,8 @@ type StepField = 'width' | 'height' | 'seeDis' | 'screenDis';
 export default class RecomdIndex extends Page {
   pData: Requirement = { aply: '室内', useway: '仅显示文字/表格', screenSize: '按照面积测算', area: '', ratio: '16:9', width: 0, height: 0, seeDis: 0, screenDis: 0 };
   IsArea = true;
+  /** the typed sizes refused; while any is, the wizard goes no further */
+  badSizes: (StepField | 'area')[] = [];
 
   choose(field: ChoiceField, value: string) {
     if (!(choices[field] as readonly string[]).includes(value)) return;
@@ -33,15 +36,18 @@ export default class RecomdIndex extends Page {
     if (field === 'screenSize') this.IsArea = value === '按照面积测算';
   }
 
+  /** a refused size stays as typed, to be corrected */
   type(field: StepField | 'area', text: string) {
-    this.pData[field] = text;
+    this.pData[field] = takeTyped(this.badSizes, field, text) ?? text;
   }
 
   step(field: StepField, by: 1 | -1) {
     this.pData[field] = stepValue(this.pData[field], by);
+    takeTyped(this.badSizes, field, this.pData[field]);
   }
 
   async next() {
+    if (sizesRefused(this)) return;
     await this.push('/pages/ledYuSuan/recomdScreen');
   }
 }

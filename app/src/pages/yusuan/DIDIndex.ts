@@ -3,6 +3,7 @@ import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
 import { Taps } from '../../lib/once';
+import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { lcdSizes, lcdWays, splicingKind, stepCount, wallFacts, type LcdProduct, type UserRecord, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { jiage, saveBudget, searchLCD } from '../../api/Buddid';
@@ -52,6 +53,7 @@ export const kindOptions = ['拼接屏', '一体机', '广告机'] as const;
 export const noProductText = '请先选择型号';
 
 type CountField = 'moduleNumberL' | 'moduleNumberR';
+type TypedField = CountField | 'moduleNumber';
 
 export default class DIDIndex extends Page {
   postData: LcdRequest = defaultLcdRequest();
@@ -66,6 +68,8 @@ export default class DIDIndex extends Page {
   mafl: number | '' = '';
   topbg: number | '' = '';
   IsResult = false;
+  /** the typed counts refused; while any is, no price is asked and nothing saved */
+  badSizes: TypedField[] = [];
   zongjia = '';
   /** pixels of one unit, for the wall's resolution */
   unitPixels: [number, number] = [0, 0];
@@ -142,9 +146,9 @@ export default class DIDIndex extends Page {
     d.xskd = s.xskd;
   }
 
-  /** a typed count keeps only a run of digits; anything else empties the field */
+  /** a typed count keeps its whole units in plain digits; anything else empties the field and is refused */
   typeCount(field: CountField, text: string) {
-    this.postData[field] = /^\d+$/.test(text) ? text : '';
+    this.postData[field] = takeTyped(this.badSizes, field, text, true) ?? '';
     this.computeSize();
   }
 
@@ -152,12 +156,12 @@ export default class DIDIndex extends Page {
     const before = this.postData[field];
     const next = stepCount(before, by);
     if (by < 0 && stepCount(before, 1) === 1) return;
-    this.postData[field] = String(next);
+    this.postData[field] = takeTyped(this.badSizes, field, next, true) ?? '';
     this.computeSize();
   }
 
   typeTotal(text: string) {
-    this.postData.moduleNumber = text;
+    this.postData.moduleNumber = takeTyped(this.badSizes, 'moduleNumber', text, true) ?? text;
   }
 
   chooseWay(i: number) {
@@ -169,6 +173,7 @@ export default class DIDIndex extends Page {
 
   async getPrice() {
     await this.taps.once('price', async () => {
+      if (this.IsSplit && sizesRefused(this)) return;
       if (!(await certGate(this))) return;
       if (!this.postData.id) {
         this.toast(noProductText);
@@ -183,6 +188,7 @@ export default class DIDIndex extends Page {
 
   async saveYuSuan() {
     await this.taps.once('save', async () => {
+      if (this.IsSplit && sizesRefused(this)) return;
       if (!(await saveBudget(this, { ...this.postData }))) return;
       this.taps.hold('save');
       this.back(1);

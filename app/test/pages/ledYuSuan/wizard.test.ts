@@ -8,6 +8,7 @@ import Recomd7 from '../../../src/pages/ledYuSuan/recomd7';
 import Recomd8 from '../../../src/pages/ledYuSuan/recomd8';
 import Recomd9 from '../../../src/pages/ledYuSuan/recomd9';
 import { stepValue } from '../../../src/pages/ledYuSuan/wizard';
+import { sizeRefusedText } from '../../../src/lib/sizeFields';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
 const platform = () => {
@@ -164,5 +165,65 @@ describe('the engineering pages', () => {
     await page.next();
     expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/ledYuSuan/recomdCase', query: {} });
     expect(tp.requests).toEqual([]);
+  });
+});
+
+describe('typed sizes and counts on the wizard and engineering pages', () => {
+  interface Field {
+    open(tp: ReturnType<typeof platform>): Promise<{ type(text: string): void; shown(): unknown; go(): Promise<void> }>;
+    whole: boolean;
+  }
+  const fields: Record<string, Field> = {
+    'recomdIndex 面积': { whole: false, open: async (tp) => wrap(await openTestPage(tp, RecomdIndex, 'pages/ledYuSuan/recomdIndex'), (p, t) => p.type('area', t), (p) => p.pData.area, (p) => p.next()) },
+    'recomdIndex 长度': { whole: false, open: async (tp) => wrap(await openTestPage(tp, RecomdIndex, 'pages/ledYuSuan/recomdIndex'), (p, t) => p.type('width', t), (p) => p.pData.width, (p) => p.next()) },
+    'recomd4 实际长': { whole: false, open: async (tp) => wrap(await recomd4(tp), (p, t) => p.typeLength(t), (p) => p.postData.sjcd, (p) => p.getQuote()) },
+    'recomd4 包边上下': { whole: false, open: async (tp) => wrap(await recomd4(tp), (p, t) => p.typeBorder('bbcc_sx', t), (p) => p.postData.bbcc_sx, (p) => p.getQuote()) },
+    'recomd6 屏体数量': { whole: true, open: async (tp) => wrap(await recomd6(tp), (p, t) => p.typeCount(t), (p) => p.type_number, (p) => p.next()) },
+    'recomd6 电源数量': { whole: true, open: async (tp) => wrap(await recomd6(tp), (p, t) => p.type('number', t), (p) => p.pData.number, (p) => p.next()) },
+    'recomd8 数量': { whole: true, open: async (tp) => wrap(await openTestPage(tp, Recomd8, 'pages/ledYuSuan/recomd8'), (p, t) => p.type('number', t), (p) => p.pData.number, (p) => p.next()) },
+    'recomd9 面积': { whole: false, open: async (tp) => wrap(await openTestPage(tp, Recomd9, 'pages/ledYuSuan/recomd9'), (p, t) => p.type('area', t), (p) => p.pData.area, (p) => p.next()) },
+  };
+  function wrap<P>(p: P, type: (p: P, t: string) => void, shown: (p: P) => unknown, go: (p: P) => Promise<void>) {
+    return { type: (t: string) => type(p, t), shown: () => shown(p), go: () => go(p) };
+  }
+  async function recomd4(tp: ReturnType<typeof platform>) {
+    tp.reply('Budled/detailLed', ok({ id: 5, pro_name: 'QV室内', ledcate: {} }));
+    tp.reply('Budled/BudAddled', ok(21));
+    return openTestPage(tp, Recomd4, 'pages/ledYuSuan/recomd4', { id: '5' });
+  }
+  async function recomd6(tp: ReturnType<typeof platform>) {
+    tp.reply('Budled/LedBudDetail', ok({ id: 21, type_number: 1, ledconfig: {} }));
+    tp.reply('Buddid/searchProByType', ok([]));
+    return openTestPage(tp, Recomd6, 'pages/ledYuSuan/recomd6', { id: '21' });
+  }
+  const cases = Object.entries(fields).flatMap(([name, f]) =>
+    ([['５', '5'], [' 12 ', '12'], ['3.5', f.whole ? null : '3.5'], ['．5', f.whole ? null : '.5'], ['1e2', null], ['-5', null], ['5米', null], ['5.5.5', null], ['3,5', null], ['五', null]] as const).map(
+      ([typed, plain]) => [name, typed, plain, f] as const,
+    ),
+  );
+
+  it.each(cases)('%s takes %o as %o (null: refused, kept as typed, and the page leads nowhere until corrected)', async (_name, typed, plain, f) => {
+    const tp = platform();
+    const page = await f.open(tp);
+    const before = tp.topRoute();
+    page.type(typed);
+    expect(page.shown()).toBe(plain ?? typed);
+    await page.go();
+    if (plain === null) {
+      expect([tp.topRoute(), tp.lastToast()?.title]).toEqual([before, sizeRefusedText]);
+      page.type('2');
+      await page.go();
+    }
+    expect(tp.topRoute()).not.toBe(before);
+  });
+
+  it('counts no area from a refused side', async () => {
+    const page = await recomd4(platform());
+    page.typeHeight('2');
+    page.typeLength('3');
+    page.typeHeight('2e1');
+    expect(page.postData.sjmj).toBe(0);
+    page.typeHeight('２');
+    expect(page.postData.sjmj).toBe(6);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import DIDIndex, { noProductText } from '../../../src/pages/yusuan/DIDIndex';
+import { sizeRefusedText } from '../../../src/lib/sizeFields';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
 
 const ROUTE = 'pages/yusuan/DIDIndex';
@@ -168,5 +169,44 @@ describe('pricing and saving', () => {
     page.closeResult();
     expect(tp.dialed).toEqual(['400-1']);
     expect(page.IsResult).toBe(false);
+  });
+});
+
+describe('typed counts of the splicing wall', () => {
+  it.each<[string, string, string]>([
+    ['full-width digits', '３', '3'],
+    ['blanks around', ' 4 ', '4'],
+    ['nothing typed', '', ''],
+  ])('takes %s: %o counts as %o', async (_name, typed, count) => {
+    const page = await open(platform());
+    page.typeCount('moduleNumberL', typed);
+    expect([page.postData.moduleNumberL, page.badSizes]).toEqual([count, []]);
+  });
+
+  it.each(['2.5', '3.', '1e2', '-3', '五', '3块', '3,5', '😀'])('refuses %o plainly: the field empties, no price is asked, nothing saved', async (typed) => {
+    const tp = platform();
+    const page = await open(tp);
+    page.typeCount('moduleNumberR', '2');
+    page.typeCount('moduleNumberL', typed);
+    expect([page.postData.moduleNumberL, page.badSizes]).toEqual(['', ['moduleNumberL']]);
+    await page.getPrice();
+    expect(tp.lastToast()).toMatchObject({ title: sizeRefusedText, icon: 'none' });
+    await page.saveYuSuan();
+    expect([tp.requestsTo('Buddid/jiage'), tp.requestsTo('Buddid/saveBudget')]).toEqual([[], []]);
+    page.stepCount('moduleNumberL', 1);
+    expect([page.postData.moduleNumberL, page.badSizes]).toEqual(['1', []]);
+    tp.reply('Buddid/jiage', ok('1234.56'));
+    await page.getPrice();
+    expect(tp.lastRequest('Buddid/jiage')!.data).toMatchObject({ moduleNumber: '2' });
+  });
+
+  it.each<[string, string, string[]]>([
+    ['１２', '12', []],
+    ['1.5', '1.5', ['moduleNumber']],
+    ['2e1', '2e1', ['moduleNumber']],
+  ])('a typed total %o shows %o, refused unless whole', async (typed, shown, refused) => {
+    const page = await open(platform());
+    page.typeTotal(typed);
+    expect([page.postData.moduleNumber, page.badSizes]).toEqual([shown, refused]);
   });
 });
