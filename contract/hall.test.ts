@@ -5,17 +5,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { Advert, CallLogEntry, CoinMovement, CoinPackage, DemandCount, DemandRecord, Engagement, SearchData, SupplyRecord } from '@quenvar/core/schemas';
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
-import { describeProblem, type Problem } from '../app/src/api/decode.ts';
+import type { Problem } from '../app/src/api/decode.ts';
 import * as Base from '../app/src/api/Base.ts';
 import * as Demands from '../app/src/api/Demands.ts';
 import * as Home from '../app/src/api/Home.ts';
 import * as Outh from '../app/src/api/Outh.ts';
 import * as User from '../app/src/api/User.ts';
-import { startContractService, type ContractService } from './service.ts';
+import { readStrictly, startContractService, type ContractService } from './service.ts';
 
 const owner = '13800138101';
 const supplier = '13800138102';
@@ -29,15 +28,7 @@ let supplyId = 0;
 
 const as = (mobile: string) => svc.tp.store.set(StorageKeys.token, tokens[mobile]);
 
-async function strictly(schema: TSchema, run: (problems: Problem[]) => Promise<unknown>): Promise<unknown> {
-  const problems: Problem[] = [];
-  const dialogs = svc.tp.dialogs.length;
-  const value = await run(problems);
-  expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content), 'the service refused').toEqual([]);
-  expect(problems.map(describeProblem)).toEqual([]);
-  expect([...Value.Errors(schema, value)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
-  return value;
-}
+const strictly = <T>(schema: TSchema, run: (problems: Problem[]) => Promise<T>) => readStrictly(svc, schema, run);
 
 beforeAll(async () => {
   svc = await startContractService();

@@ -4,17 +4,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { DidScheme, KindProduct, LcdBudget, LcdProduct, LcdSaved, LedProductDetail, ProductBrand, ProductKind, ProductSpec, QuotationAmounts, SingleProduct, SingleQuotation } from '@quenvar/core/schemas';
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
 import { defaultLcdRequest } from '../app/src/pages/yusuan/DIDIndex.ts';
 import { defaultConfirmation } from '../app/src/pages/ledYuSuan/recomdCase.ts';
-import { describeProblem, type Problem } from '../app/src/api/decode.ts';
+import type { Problem } from '../app/src/api/decode.ts';
 import * as Buddid from '../app/src/api/Buddid.ts';
 import * as Budget from '../app/src/api/Budget.ts';
 import * as Budled from '../app/src/api/Budled.ts';
-import { startContractService, type ContractService } from './service.ts';
+import { readStrictly, startContractService, type ContractService } from './service.ts';
 
 let svc: ContractService;
 let page: Page;
@@ -26,15 +25,7 @@ let powerId = 0;
 let ledSku = 0;
 let product = 0;
 
-async function strictly(schema: TSchema, run: (problems: Problem[]) => Promise<unknown>): Promise<unknown> {
-  const problems: Problem[] = [];
-  const dialogs = svc.tp.dialogs.length;
-  const value = await run(problems);
-  expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content), 'the service refused').toEqual([]);
-  expect(problems.map(describeProblem)).toEqual([]);
-  expect([...Value.Errors(schema, value)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
-  return value;
-}
+const strictly = <T>(schema: TSchema, run: (problems: Problem[]) => Promise<T>) => readStrictly(svc, schema, run);
 
 beforeAll(async () => {
   svc = await startContractService();

@@ -4,19 +4,18 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { AddressRecord, Cart as CartRecord, GoodsDetail, GoodsSummary, Prepayment, SearchData, ShopOrderRecord } from '@quenvar/core/schemas';
 import type { ShopOrderRecord as Order } from '@quenvar/core';
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
 import { uploadImage } from '../app/src/api.ts';
-import { describeProblem, type Problem } from '../app/src/api/decode.ts';
+import type { Problem } from '../app/src/api/decode.ts';
 import * as Base from '../app/src/api/Base.ts';
 import * as Cart from '../app/src/api/Cart.ts';
 import * as Goods from '../app/src/api/Goods.ts';
 import * as OrderApi from '../app/src/api/Order.ts';
 import * as pay from '../app/src/api/pay.ts';
-import { startContractService, type ContractService } from './service.ts';
+import { readStrictly, startContractService, type ContractService } from './service.ts';
 
 const mobile = '13800138201';
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -25,15 +24,7 @@ const form = { contact_person: '张三', contact_phone: '13812345678', province:
 let svc: ContractService;
 let page: Page;
 
-async function strictly<T>(schema: TSchema, run: (problems: Problem[]) => Promise<T>): Promise<T> {
-  const problems: Problem[] = [];
-  const dialogs = svc.tp.dialogs.length;
-  const value = await run(problems);
-  expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content), 'the service refused').toEqual([]);
-  expect(problems.map(describeProblem)).toEqual([]);
-  expect([...Value.Errors(schema, value)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
-  return value;
-}
+const strictly = <T>(schema: TSchema, run: (problems: Problem[]) => Promise<T>) => readStrictly(svc, schema, run);
 
 const nothing = Type.Literal(true);
 

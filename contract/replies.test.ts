@@ -5,7 +5,6 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { Agreement, BudgetEntry, HomeData, LedBudget, LedModel, LedPrice, LoginReply, SandboxState, UploadedPicture, UserRecord, WxPhoneConsent } from '@quenvar/core/schemas';
 import { reviewApproved } from '@quenvar/core';
 import { Page } from '../app/src/page.ts';
@@ -19,7 +18,7 @@ import * as Budget from '../app/src/api/Budget.ts';
 import * as Budled from '../app/src/api/Budled.ts';
 import * as Home from '../app/src/api/Home.ts';
 import * as Outh from '../app/src/api/Outh.ts';
-import { startContractService, type ContractService } from './service.ts';
+import { readStrictly, startContractService, type ContractService } from './service.ts';
 
 const mobile = '13800138001';
 const application = {
@@ -54,12 +53,7 @@ function filled(v: unknown): boolean {
 
 /** runs an endpoint function strictly and checks its answer against the record's schema */
 async function strictly(schema: TSchema, run: (problems: Problem[]) => Promise<unknown>): Promise<unknown> {
-  const problems: Problem[] = [];
-  const dialogs = svc.tp.dialogs.length;
-  const value = await run(problems);
-  expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content), 'the service refused').toEqual([]);
-  expect(problems.map(describeProblem)).toEqual([]);
-  expect([...Value.Errors(schema, value)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+  const value = await readStrictly(svc, schema, run);
   expect(filled(value)).toBe(true);
   return value;
 }

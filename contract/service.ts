@@ -12,6 +12,10 @@ import { openDatabase, type DB } from '../service/src/db/index.ts';
 import { loadAdminCommands } from '../service/src/admin/index.ts';
 import { domain } from '../app/src/api.ts';
 import { createTestPlatform, type TestPlatform } from '../app/src/platform/testing.ts';
+import { describeProblem, type Problem } from '../app/src/api/decode.ts';
+import { expect } from 'vitest';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export interface ContractService {
   /** the service's site base, ending in "/" */
@@ -81,4 +85,19 @@ export async function startContractService(): Promise<ContractService> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs an endpoint function of the client with a problem collector and checks its answer: the
+ * service refused nothing, the decoder had to fill in or convert nothing, and the record passes its
+ * schema.
+ */
+export async function readStrictly<T>(svc: ContractService, schema: TSchema, run: (problems: Problem[]) => Promise<T>): Promise<T> {
+  const problems: Problem[] = [];
+  const dialogs = svc.tp.dialogs.length;
+  const value = await run(problems);
+  expect(svc.tp.dialogs.slice(dialogs).map((d) => d.options.content), 'the service refused').toEqual([]);
+  expect(problems.map(describeProblem)).toEqual([]);
+  expect([...Value.Errors(schema, value)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+  return value;
 }
