@@ -11,7 +11,7 @@ import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
 import { defaultCalculation } from '../app/src/pages/ledYuSuan/freeChose.ts';
 import { uploadImage } from '../app/src/api.ts';
-import { decode, describeProblem, sandboxState, uploadedPicture, wxPhoneConsent, type Problem } from '../app/src/api/decode.ts';
+import { decode, sandboxState, uploadedPicture, wxPhoneConsent, type Problem } from '../app/src/api/decode.ts';
 import type { WxPhoneConsent as Consent } from '@quenvar/core';
 import * as Base from '../app/src/api/Base.ts';
 import * as Budget from '../app/src/api/Budget.ts';
