@@ -5,5 +5,6 @@ export default defineConfig({
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultServerConditions] },
   ssr: { resolve: { conditions: ['source', ...defaultServerConditions] } },
-  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+  // every test runs on a real database, beside the other suites' work: 5 s is too tight under load
+  test: { include: ['test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 30_000 },
 });
