@@ -1,0 +1,156 @@
+// Lighthouse (mobile: simulated slow 4G and 4x CPU) on the built pages, logged in as a demo user,
+// each from a cold cache. Used by `npm run bench`, and on its own:
+//   node bench/lighthouse.mjs [--runs N] [--only accessibility] [route ...]
+// prints one line a page: score, FCP, LCP, TBT, CLS and accessibility (median of the runs), and with
+// --audits the failing accessibility and performance audits of each page.
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
+import { pathToFileURL } from 'node:url';
+import { findChromium, chromiumFlags, startService, median } from './serve.mjs';
+
+/** every page of the app with the query it needs to show a record of the demo data */
+export const builtPages = [
+  '',
+  'pages/index/yinsi',
+  'pages/index/login',
+  'pages/index/AppletsLogin',
+  'pages/index/chooseCity',
+  'pages/index/searchStart',
+  'pages/index/orderDetail?id=1',
+  'pages/hall/hallindex',
+  'pages/hall/supdetail?id=1',
+  'pages/components/goodslist',
+  'pages/components/WebView',
+  'pages/shop/shopIndex',
+  'pages/shop/shopDetail?id=1',
+  'pages/shop/shopCart',
+  'pages/shop/confirmOrder?id=1',
+  'pages/shop/paySuccess',
+  'pages/shop/addressList',
+  'pages/shop/changAddress',
+  'pages/shop/myOrder',
+  'pages/shop/orderDetail?id=1',
+  'pages/shop/cancelOrder?id=1',
+  'pages/shop/wuliu',
+  'pages/fabu/fabuIndex',
+  'pages/fabu/xuqiu',
+  'pages/fabu/supply',
+  'pages/mine/mine',
+  'pages/mine/mineInfo',
+  'pages/mine/myDemand',
+  'pages/mine/myDemandDetail?id=1&isSelf=1',
+  'pages/mine/mySupply',
+  'pages/mine/myOrder',
+  'pages/mine/myOrderDetail?id=1',
+  'pages/mine/callList',
+  'pages/mine/MyWallet',
+  'pages/mine/useDetail',
+  'pages/mine/yusuan',
+  'pages/mine/ysIndex',
+  'pages/mine/myOffer',
+  'pages/mine/entry',
+  'pages/mine/yinsi',
+  'pages/yusuan/DIDIndex',
+  'pages/yusuan/case?id=1',
+  'pages/yusuan/splitCase?id=1',
+  'pages/yusuan/proSummary?id=1',
+  'pages/yusuan/pinCase',
+  'pages/yusuan/baojia',
+  'pages/yusuan/baojiaCase?id=1',
+  'pages/ledYuSuan/freeChose',
+  'pages/ledYuSuan/bjiaDetail?id=1',
+  'pages/ledYuSuan/recomdIndex',
+  'pages/ledYuSuan/recomdScreen',
+  'pages/ledYuSuan/recomd4?id=1',
+  'pages/ledYuSuan/recomd5?id=1',
+  'pages/ledYuSuan/recomd6?id=1',
+  'pages/ledYuSuan/recomd7',
+  'pages/ledYuSuan/recomd8',
+  'pages/ledYuSuan/recomd9',
+  'pages/ledYuSuan/recomdCase?id=1',
+];
+
+const ms = (v) => (v == null ? '-' : `${Math.round(v)} ms`);
+
+/**
+ * Runs Lighthouse `runs` times on each route and answers a row a route: medians of the scores and
+ * metrics, and the audits that failed in the last run.
+ */
+export async function lighthouseRows({ baseUrl, token, routes = builtPages, runs = 1, categories = ['performance', 'accessibility'] }) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', ...chromiumFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+  const origin = new URL(baseUrl).origin;
+  const rows = [];
+  try {
+    for (const route of routes) {
+      const results = [];
+      for (let i = 0; i < runs; i++) {
+        const page = await browser.newPage();
+        const cdp = await page.createCDPSession();
+        // logged in, but nothing else kept: no HTTP cache, no service worker, no cached shell
+        await page.goto(baseUrl);
+        await page.evaluate((t) => localStorage.setItem('api_token', t), token);
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+        await cdp.send('Network.clearBrowserCache');
+        await page.goto('about:blank');
+        const url = baseUrl + (route ? '#/' + route : '');
+        const r = await lighthouse(url, { disableStorageReset: true, onlyCategories: categories, logLevel: 'error', output: 'json' }, undefined, page);
+        results.push(r.lhr);
+        await page.close();
+      }
+      const score = (c) => (results[0].categories[c] ? median(results.map((l) => l.categories[c].score * 100)) : null);
+      const metric = (id) => median(results.map((l) => l.audits[id]?.numericValue ?? NaN));
+      const last = results[results.length - 1];
+      const failing = Object.values(last.audits).filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable');
+      rows.push({
+        route: route || 'pages/index/index',
+        performance: score('performance'),
+        accessibility: score('accessibility'),
+        fcp: metric('first-contentful-paint'),
+        lcp: metric('largest-contentful-paint'),
+        tbt: metric('total-blocking-time'),
+        cls: metric('cumulative-layout-shift'),
+        failing: failing.map((a) => ({ id: a.id, title: a.title, score: a.score, display: a.displayValue, items: (a.details?.items ?? []).slice(0, 8).map((it) => it.node?.snippet ?? it.url ?? it.node?.selector ?? '') })),
+      });
+    }
+  } finally {
+    await browser.disconnect();
+    await chrome.kill();
+  }
+  return rows;
+}
+
+export function rowLine(r) {
+  const parts = [];
+  if (r.performance != null) parts.push(`score ${r.performance}`, `FCP ${ms(r.fcp)}`, `LCP ${ms(r.lcp)}`, `TBT ${ms(r.tbt)}`, `CLS ${Number.isNaN(r.cls) ? '-' : r.cls.toFixed(3)}`);
+  if (r.accessibility != null) parts.push(`accessibility ${r.accessibility}`);
+  return `lighthouse mobile ${r.route}: ${parts.join(', ')}`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const args = process.argv.slice(2);
+  let runs = 1;
+  let categories;
+  let audits = false;
+  const routes = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--runs') runs = Number(args[++i]);
+    else if (args[i] === '--only') categories = [args[++i]];
+    else if (args[i] === '--audits') audits = true;
+    else routes.push(args[i] === 'home' ? '' : args[i]);
+  }
+  const svc = await startService();
+  try {
+    const rows = await lighthouseRows({ baseUrl: svc.baseUrl, token: svc.token('13800000001'), routes: routes.length ? routes : builtPages, runs, categories });
+    for (const r of rows) {
+      console.log(rowLine(r));
+      if (audits) for (const a of r.failing) console.log(`    ${a.id} (${a.score}) ${a.display ?? ''} ${a.items.filter(Boolean).join(' | ').slice(0, 600)}`);
+    }
+  } finally {
+    svc.stop();
+  }
+}

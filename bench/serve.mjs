@@ -1,0 +1,57 @@
+// What the bench scripts share: the built service started on a free port with a throw-away data
+// folder (as `npm start` runs it, with demo data), a login token for a demo user, and Chromium.
+import { spawn, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const service = path.join(root, 'service/dist');
+
+export function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROME_PATH");
+}
+
+/** flags for a headless Chromium on a machine without the outside network */
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** starts the built service (or another script that prints its address); answers its address and a stop */
+export function startService(script = path.join(service, 'main.js')) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root };
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /on (http:\/\/[^/\s]+\/)/.exec(out);
+      if (m)
+        resolve({
+          baseUrl: m[1],
+          token: (phone) => execFileSync(process.execPath, [path.join(service, 'cli.js'), 'token', phone], { env, encoding: 'utf8' }).trim().split('\n').pop(),
+          stop() {
+            child.kill();
+            fs.rmSync(dataDir, { recursive: true, force: true });
+          },
+        });
+    });
+    child.on('exit', (code) => reject(new Error(`${path.basename(script)} exited with ${code}`)));
+  });
+}
+
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
