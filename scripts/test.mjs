@@ -16,6 +16,10 @@ function run(cmd, args, opts = {}) {
 }
 
 const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+let status = 0;
 const suites = [
   { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
@@ -33,15 +37,46 @@ if (only.length === 0) {
   }
 }
 
+/** the browser on PATH or at CHROME_PATH, as the browser tests look for it */
+function haveChromium() {
+  if (process.env.CHROME_PATH) return fs.existsSync(process.env.CHROME_PATH);
+  return ['chromium', 'chromium-browser', 'google-chrome'].some((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
+}
+
+/**
+ * The browser tests drive Debian's Chromium. When it is missing and this user may install packages
+ * (root, or sudo without a password), it is installed here; otherwise the one command that does is
+ * printed and the browser suite is not run.
+ */
+function ensureChromium() {
+  if (haveChromium()) return true;
+  const root = process.getuid?.() === 0;
+  const sudo = !root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (!root && !sudo) {
+    console.log('\nChromium not found. Install it with:\n  sudo apt-get install -y chromium\n(or set CHROME_PATH to a Chromium or Chrome binary)');
+    return false;
+  }
+  console.log("\n> installing Debian's chromium for the browser tests");
+  const apt = (...args) =>
+    sudo ? run('sudo', ['-n', 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', ...args]) : run('apt-get', args, { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  if (apt('update', '-qq') !== 0 || apt('install', '-y', '-qq', 'chromium') !== 0 || !haveChromium()) {
+    console.log('could not install chromium; install it with:\n  sudo apt-get install -y chromium');
+    return false;
+  }
+  return true;
+}
+
+if (suites.some((s) => s.name === 'browser') && !ensureChromium()) {
+  status = 1;
+  failed += 1;
+  suites.splice(suites.findIndex((s) => s.name === 'browser'), 1);
+}
+
 if (suites.some((s) => s.needsBuild)) {
   console.log('\n> building the client');
   if (run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);
 }
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
-let status = 0;
 for (const s of suites) {
   const title = s.title ?? `${s.name} tests`;
   if (s.needsPostgres && !process.env.TEST_DATABASE_URL) {
