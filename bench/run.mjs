@@ -1,50 +1,16 @@
 // Benchmarks: figures, not pass/fail, one per line. Run with `npm run bench` (builds the client first).
 // Starts the built service on a free port with a throw-away data folder, then measures in Chromium
 // and with autocannon.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { root, findChromium, chromiumFlags, startService, median } from './serve.mjs';
+import { lighthouseRows, rowLine, builtPages } from './lighthouse.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
-const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root };
-// the built service, as `npm start` runs it
-const service = path.join(root, 'service/dist');
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROME_PATH');
-}
-
-/** starts a server script that prints its address, and answers the process and that address */
-function startServer(script) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /on (http:\/\/[^/\s]+\/)/.exec(out);
-      if (m) resolve({ child, baseUrl: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`${path.basename(script)} exited with ${code}`)));
-  });
-}
-
-function adminToken(phone) {
-  const out = execFileSync(process.execPath, [path.join(service, 'cli.js'), 'token', phone], { env, encoding: 'utf8' });
-  return out.trim().split('\n').pop();
-}
 
 /**
  * Requests per second from autocannon in a process of its own (16 connections, after a second of
@@ -59,14 +25,10 @@ function loadTest({ url, method, body, encoding = 'gzip' }) {
   return r.requests.average;
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const { child, baseUrl } = await startServer(path.join(service, 'main.js'));
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const svc = await startService();
+const { baseUrl } = svc;
+const adminToken = svc.token;
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
 const phone = {
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
@@ -134,9 +96,33 @@ try {
     lines.push(`entry page first render (slow 4G, 4x CPU, cold): ${median(runs).toFixed(0)} ms median of ${runs.length}`);
   }
 
+  // what a user of the home page feels on a slow phone, cold cache: the largest paint and how much the
+  // layout moved, read once the home page's data and pictures have arrived
+  {
+    const runs = [];
+    for (let i = 0; i < 5; i++) {
+      const page = await newPage();
+      await page.addInitScript(() => {
+        const seen = { lcp: 0, cls: 0 };
+        window.__vitals = seen;
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => (seen.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => e.hadRecentInput || (seen.cls += e.value))).observe({ type: 'layout-shift', buffered: true });
+      });
+      await slowPhone(page);
+      const data = page.waitForResponse((r) => r.url().includes('/port/index/index'), { timeout: 60000 });
+      await page.goto(baseUrl, { waitUntil: 'commit' });
+      await data;
+      await page.waitForLoadState('networkidle', { timeout: 60000 });
+      runs.push(await page.evaluate(() => ({ ...window.__vitals })));
+      await page.context().close();
+    }
+    lines.push(`home page LCP after its data (slow 4G, 4x CPU, cold): ${median(runs.map((r) => r.lcp)).toFixed(0)} ms median of ${runs.length}`);
+    lines.push(`home page CLS after its data (slow 4G, 4x CPU, cold): ${median(runs.map((r) => r.cls)).toFixed(3)} median of ${runs.length}`);
+  }
+
   // service throughput on the busiest endpoints, beside a bare Fastify hello measured the same way
   {
-    const hello = await startServer(path.join(root, 'bench/hello.mjs'));
+    const hello = await startService(path.join(root, 'bench/hello.mjs'));
     try {
       const base = loadTest({ url: hello.baseUrl, method: 'GET' });
       lines.push(`bare Fastify hello: ${Math.round(base)} requests/s (16 connections, autocannon, loopback)`);
@@ -158,7 +144,7 @@ try {
         lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rps)} requests/s, ${(rps / base).toFixed(2)} of the hello (16 connections, autocannon, loopback)`);
       }
     } finally {
-      hello.child.kill();
+      hello.stop();
     }
   }
 
@@ -172,9 +158,20 @@ try {
       lines.push(`${f}: failed: ${err instanceof Error ? err.message : err}`);
     }
   }
+
+  // Lighthouse mobile on every page, once each (the home page three times); set LIGHTHOUSE=0 to skip
+  if (process.env.LIGHTHOUSE !== '0') {
+    const token = adminToken('13800000001');
+    const rows = [
+      ...(await lighthouseRows({ baseUrl, token, routes: [''], runs: 3 })),
+      ...(await lighthouseRows({ baseUrl, token, routes: builtPages.filter((r) => r) })),
+    ];
+    for (const r of rows) lines.push(rowLine(r) + (r.route === 'pages/index/index' ? ' (median of 3)' : ''));
+    const worst = (k) => rows.reduce((a, r) => (r[k] < a[k] ? r : a));
+    lines.push(`lighthouse lowest performance: ${worst('performance').performance} (${worst('performance').route}); lowest accessibility: ${worst('accessibility').accessibility} (${worst('accessibility').route})`);
+  }
 } finally {
   await browser.close();
-  child.kill();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  svc.stop();
 }
 for (const l of lines) console.log(l);
