@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defaultClientConditions, defaultServerConditions, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { serviceWorker } from './build/service-worker';
 
 /** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
 function precompress(): Plugin {
@@ -31,7 +32,7 @@ function precompress(): Plugin {
 export default defineConfig({
   base: './',
   // pictures under static/ are addressed by path at run time, as the app ships them
-  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -46,7 +46,13 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+/**
+ * A stack's phone blocks service workers unless told to allow them: the other suites watch and route
+ * the network as a first visit meets it, which a worker keeping the shell would answer instead.
+ */
+export const noWorkers = { serviceWorkers: 'block' } as const;
+
+export async function startStack(options: { env?: Record<string, string>; serviceWorkers?: 'allow' | 'block' } = {}): Promise<Stack> {
   const clientDir = path.join(repoRoot, 'app/dist');
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('build the client first: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-e2e-'));
@@ -71,6 +77,7 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    serviceWorkers: options.serviceWorkers ?? noWorkers.serviceWorkers,
   });
   // a violation is reported by the page as an event and by Chromium on the console
   const cspViolations: string[] = [];

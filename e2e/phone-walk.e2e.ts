@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { certFields } from '@quenvar/core';
-import { startStack, type Stack } from './harness.ts';
+import { noWorkers, startStack, type Stack } from './harness.ts';
 import { findOrCreateUser } from '../service/src/domain/users.ts';
 import { applyForCert } from '../service/src/domain/certs.ts';
 import { createBudget, saveBudget } from '../service/src/domain/budgets.ts';
@@ -61,7 +61,7 @@ async function saveBudgets(userId: number, n: number) {
 
 /** a phone of the profile, at an app address, logged in as `mobile` when given */
 async function phone(options: BrowserContextOptions, route: string, mobile?: string) {
-  const context = await s.browser.newContext({ ...options, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await s.browser.newContext({ ...options, ...noWorkers, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

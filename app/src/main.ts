@@ -26,3 +26,4 @@ void startStack()
       performance.mark('quenvar:first-render');
     });
   });
+addEventListener('load', () => void import('./platform/web/install').then((m) => m.registerServiceWorker()), { once: true });

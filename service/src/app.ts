@@ -276,7 +276,8 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
       wildcard: true,
       cacheControl: false,
       preCompressed: true,
-      // hashed assets never change; the page itself must be asked for afresh
+      // hashed assets never change; the page, its service worker and the manifest are asked for
+      // afresh, or a new build would not take over on the next start
       setHeaders(res, file) {
         res.setHeader('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './helpers.ts';
+
+/** a small built client: the page and the worker with their compressed copies, a hashed asset, the manifest */
+function clientFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-client-'));
+  const write = (file: string, text: string, gz = false) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+    if (gz) fs.writeFileSync(path.join(dir, file + '.gz'), zlib.gzipSync(text));
+  };
+  write('index.html', '<!doctype html><title>Quenvar</title>' + ' '.repeat(600), true);
+  write('sw.js', 'const BUILD = "1";' + ' '.repeat(600), true);
+  write('manifest.webmanifest', '{"name":"Quenvar"}');
+  write('assets/index-abc123.js', 'export {}');
+  return dir;
+}
+
+let dir: string;
+let s: TestService;
+beforeAll(() => {
+  dir = clientFolder();
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+// each test's service is closed after it
+beforeEach(async () => {
+  s = await startService({ CLIENT_DIR: dir });
+});
+
+describe('the built client', () => {
+  // the worker and the manifest are asked for afresh each start, or a new build would not take over
+  it.each([
+    { url: '/', type: /^text\/html/, cache: 'no-cache' },
+    { url: '/index.html', type: /^text\/html/, cache: 'no-cache' },
+    { url: '/sw.js', type: /^(text|application)\/javascript/, cache: 'no-cache' },
+    { url: '/manifest.webmanifest', type: /^application\/manifest\+json/, cache: 'no-cache' },
+    { url: '/assets/index-abc123.js', type: /^(text|application)\/javascript/, cache: 'public, max-age=31536000, immutable' },
+  ])('serves $url with its type and Cache-Control $cache, compressed or not', async ({ url, type, cache }) => {
+    for (const encoding of ['gzip', 'identity']) {
+      const r = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect(r.statusCode, `${url} ${encoding}`).toBe(200);
+      expect(r.headers['content-type'], `${url} ${encoding}`).toMatch(type);
+      expect(r.headers['cache-control'], `${url} ${encoding}`).toBe(cache);
+    }
+  });
+
+  it('gives the worker the document policy, which lets it fetch only from this service', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(r.headers['content-security-policy']).toMatch(/default-src 'self'/);
+  });
+});
