@@ -37,12 +37,21 @@ export function initialsOf(name: string): string {
   return [...name].map((ch, i) => initialOf(ch, i === 0)).join('');
 }
 
-/** the cities of a city list by code (`city_list` of the region data) */
-export function cityList(names: Record<string, string>): CityRecord[] {
+// initials are Latin capitals, in the same order by code point as by any collation; a collation
+// (which `localeCompare` loads for the page's language) takes a phone long to load
+function byCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The cities of a city list by code (`city_list` of the region data); `initials` spells each name in
+ * the list's order where they are known beforehand.
+ */
+export function cityList(names: Record<string, string>, initials: readonly string[] = []): CityRecord[] {
   return Object.entries(names)
-    .filter(([, name]) => !notCities.has(name))
-    .map(([code, cityName]) => ({ cityName, cityCode: Number(code), initials: initialsOf(cityName) }))
-    .sort((a, b) => a.initials.localeCompare(b.initials) || a.cityCode - b.cityCode);
+    .map(([code, cityName], i) => ({ cityName, cityCode: Number(code), initials: initials[i] ?? initialsOf(cityName) }))
+    .filter((c) => !notCities.has(c.cityName))
+    .sort((a, b) => byCode(a.initials, b.initials) || a.cityCode - b.cityCode);
 }
 
 /** the cities whose name holds the text, or whose initials begin with it */
@@ -61,5 +70,5 @@ export function byLetter(cities: readonly CityRecord[]): { letter: string; citie
     if (!groups.has(l)) groups.set(l, []);
     groups.get(l)!.push(c);
   }
-  return [...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([letter, list]) => ({ letter, cities: list }));
+  return [...groups.entries()].sort(([a], [b]) => byCode(a, b)).map(([letter, list]) => ({ letter, cities: list }));
 }

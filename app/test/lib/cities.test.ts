@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaList } from '@vant/area-data';
-import { cityNames } from '../../src/lib/cityData';
+import { cityInitials, cityNames } from '../../src/lib/cityData';
 import { byLetter, cityList, initialsOf, searchCities } from '../../src/lib/cities';
 
 describe('the city chooser\'s cities', () => {
@@ -17,6 +17,11 @@ describe('the city chooser\'s cities', () => {
     ['乌鲁木齐市', 'WLMQS'],
   ])('spell %s with the initials %s', (name, initials) => {
     expect(initialsOf(name)).toBe(initials);
+  });
+
+  it('carry the initials the collation finds, so the list needs no collation to be drawn', () => {
+    expect(cityInitials).toEqual(Object.values(cityNames).map((name) => initialsOf(name)));
+    expect(cityList(cityNames, cityInitials)).toEqual(cityList(cityNames));
   });
 
   it('are found by a part of the name or the first initials, in either case, and grouped by letter', () => {

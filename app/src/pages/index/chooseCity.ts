@@ -1,7 +1,8 @@
 /** The city every request carries: chosen from a searchable list, stored under `city`. */
+import { markRaw } from 'vue';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { cityNames } from '../../lib/cityData';
+import { cityInitials, cityNames } from '../../lib/cityData';
 import { byLetter, cityList, searchCities, type CityRecord } from '../../lib/cities';
 
 export default class ChooseCity extends Page {
@@ -10,8 +11,13 @@ export default class ChooseCity extends Page {
   obtainCitys: CityRecord[] = [];
   keyword = '';
 
+  /** the cities by first initial, kept as built so that a drawn group is known again by its identity */
+  groups: { letter: string; cities: CityRecord[] }[] = [];
+
   onLoad() {
-    this.obtainCitys = cityList(cityNames);
+    // the records are never changed: drawn as they are, without a reactive wrapper each
+    this.obtainCitys = markRaw(cityList(cityNames, cityInitials));
+    this.groups = markRaw(byLetter(this.obtainCitys));
   }
 
   onShow() {
@@ -20,10 +26,6 @@ export default class ChooseCity extends Page {
 
   get found(): CityRecord[] {
     return searchCities(this.obtainCitys, this.keyword);
-  }
-
-  get groups() {
-    return byLetter(this.obtainCitys);
   }
 
   setKeyword(text: string) {

@@ -6,9 +6,9 @@ import { coinLog } from '../../api/Outh';
 
 /** the badge of each kind of movement; other kinds have none */
 export const kindBadges: Record<number, { text: string; color: string }> = {
-  3: { text: '供', color: 'var(--q-brand)' },
-  2: { text: '需', color: 'var(--q-gold-deep)' },
-  1: { text: '充', color: 'var(--q-gold)' },
+  3: { text: '供', color: 'var(--q-brand-strong)' },
+  2: { text: '需', color: 'var(--q-gold-strong)' },
+  1: { text: '充', color: 'var(--q-blue-deep)' },
 };
 
 export default class UseDetail extends Page {

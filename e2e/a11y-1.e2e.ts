@@ -1,0 +1,159 @@
+/**
+ * Accessibility of the login, hall, publishing and "mine" pages with the demo data: the rules the
+ * Lighthouse audit scores (axe-core on WCAG 2 A and AA) and, beyond them, that whatever looks tappable
+ * is a control with a name.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStack, type Stack } from './harness.ts';
+
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let s: Stack;
+beforeAll(async () => {
+  s = await startStack();
+  await s.loginAs('13800000001');
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+/** the page at `route` once its requests are answered and drawn, then `then` (a tap that opens a popup) */
+async function show(route: string, then?: string) {
+  await s.open(route);
+  await s.page.waitForLoadState('networkidle');
+  if (then) {
+    await s.page.locator(`.q-page.q-top ${then}`).first().click();
+    await s.page.waitForLoadState('networkidle');
+    // a popup's entrance transition: contrast is measured on the colours once it has ended
+    await s.page.waitForTimeout(400);
+  }
+}
+
+// the rules Lighthouse's accessibility audit turns on beside WCAG 2 A and AA, and those it turns off
+const lighthouseAdds = ['accesskeys', 'aria-allowed-role', 'aria-conditional-attr', 'aria-deprecated-role', 'aria-dialog-name', 'aria-prohibited-attr', 'aria-treeitem-name', 'aria-text', 'empty-heading', 'heading-order', 'html-xml-lang-mismatch', 'identical-links-same-purpose', 'image-redundant-alt', 'input-button-name', 'label-content-name-mismatch', 'landmark-one-main', 'link-in-text-block', 'select-name', 'skip-link', 'tabindex', 'table-duplicate-name', 'table-fake-caption', 'target-size', 'td-has-header'];
+const lighthouseDrops = ['area-alt', 'aria-braille-equivalent', 'aria-roledescription', 'audio-caption', 'blink', 'duplicate-id', 'frame-focusable-content', 'frame-title-unique', 'marquee', 'nested-interactive', 'no-autoplay-audio', 'role-img-alt', 'scrollable-region-focusable', 'server-side-image-map', 'summary-name', 'svg-img-alt'];
+
+/** what axe finds, one line a rule and element */
+async function axeViolations(): Promise<string[]> {
+  await s.page.evaluate(axeSource);
+  return s.page.evaluate(async ({ lighthouseAdds, lighthouseDrops }) => {
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
+    // the wheel of Vant's picker lists its rows as buttons inside a list: its markup, not ours
+    const r = await axe.run({ exclude: [['.van-picker-column']] }, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      rules: {
+        ...Object.fromEntries(lighthouseAdds.map((id) => [id, { enabled: true }])),
+        ...Object.fromEntries(lighthouseDrops.map((id) => [id, { enabled: false }])),
+        // the document's viewport is the shell's, checked with it
+        'meta-viewport': { enabled: false },
+      },
+    });
+    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`));
+  }, { lighthouseAdds, lighthouseDrops });
+}
+
+/**
+ * Elements drawn as tap targets (a pointer cursor where their parent has none) that are neither a
+ * native control nor given a control's role, and controls of a role that the keyboard cannot reach.
+ */
+function unreachableTargets(): Promise<string[]> {
+  return s.page.evaluate(() => {
+    const controlRoles = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'option', 'menuitem', 'switch']);
+    const native = 'button, a[href], input, textarea, select, label, summary';
+    const where = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    };
+    const found: string[] = [];
+    for (const el of document.querySelectorAll('.q-page.q-top *, body > .van-popup *')) {
+      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
+      const role = el.getAttribute('role') ?? '';
+      const pointer = getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer');
+      if (pointer && !el.matches(native) && !el.closest(native) && !controlRoles.has(role)) found.push(`not a control: ${where(el)}`);
+      if (controlRoles.has(role) && !el.matches(native) && (el as HTMLElement).tabIndex < 0) found.push(`not focusable: ${where(el)}`);
+    }
+    return found;
+  });
+}
+
+const pages: { route: string; then?: string }[] = [
+  { route: 'pages/index/yinsi' },
+  { route: 'pages/index/login' },
+  { route: 'pages/index/AppletsLogin' },
+  { route: 'pages/index/chooseCity' },
+  { route: 'pages/index/searchStart' },
+  { route: 'pages/index/orderDetail?id=1' },
+  { route: 'pages/hall/hallindex' },
+  { route: 'pages/hall/hallindex', then: '.hl-kind' },
+  { route: 'pages/hall/hallindex', then: '.bb-tab[data-tab="3"]' },
+  { route: 'pages/hall/supdetail?id=1' },
+  { route: 'pages/fabu/fabuIndex' },
+  { route: 'pages/fabu/xuqiu' },
+  { route: 'pages/fabu/xuqiu', then: '[data-field="region"]' },
+  { route: 'pages/fabu/supply' },
+  { route: 'pages/mine/mine' },
+  { route: 'pages/mine/mineInfo' },
+  { route: 'pages/mine/mineInfo', then: '[data-field="sex"]' },
+  { route: 'pages/mine/myDemand' },
+  { route: 'pages/mine/myDemandDetail?id=1&isSelf=1' },
+  { route: 'pages/mine/mySupply' },
+  { route: 'pages/mine/myOrder' },
+  { route: 'pages/mine/myOrderDetail?id=1' },
+  { route: 'pages/mine/callList' },
+  { route: 'pages/mine/MyWallet' },
+  { route: 'pages/mine/useDetail' },
+  { route: 'pages/mine/yusuan' },
+  { route: 'pages/mine/ysIndex' },
+  { route: 'pages/mine/myOffer' },
+  { route: 'pages/mine/entry' },
+  { route: 'pages/mine/yinsi' },
+];
+
+describe('accessibility', () => {
+  it.each(pages.map((p) => ({ ...p, name: p.then ? `${p.route} after a tap on ${p.then}` : p.route })))('of $name', async ({ route, then, name }) => {
+    await show(route, then);
+    expect([...(await axeViolations()), ...(await unreachableTargets())], name).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  const top = () => s.page.locator('.q-page.q-top');
+
+  it.each([
+    { route: 'pages/hall/hallindex', control: () => top().getByRole('tab', { name: '供应大厅' }), key: 'Enter', state: 'aria-selected' },
+    { route: 'pages/index/login', control: () => top().getByRole('checkbox', { name: '阅读并同意' }), key: ' ', state: 'aria-checked' },
+    { route: 'pages/mine/MyWallet', control: () => top().getByRole('radio').nth(1), key: ' ', state: 'aria-checked' },
+  ])('works the $state control of $route', async ({ route, control, key, state }) => {
+    await show(route);
+    expect(await control().getAttribute(state)).toBe('false');
+    await control().focus();
+    await s.page.keyboard.press(key === ' ' ? 'Space' : key);
+    await expect.poll(() => control().getAttribute(state)).toBe('true');
+  });
+});
+
+describe('the city list', () => {
+  it('draws every city, and a letter of the strip brings its group under the navigation bar', async () => {
+    await show('pages/hall/hallindex');
+    const q = s.page.locator('.q-page.q-top');
+    await q.getByRole('button', { name: '区域' }).click();
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/index/chooseCity"]');
+    // the groups past the first screen are drawn a few at a time after it
+    await expect.poll(() => q.locator('.cc-city').count()).toBe(364);
+    await q.locator('.cc-side [data-letter="S"]').click();
+    await expect
+      .poll(() =>
+        q.locator('.cc-block').filter({ has: s.page.getByRole('heading', { name: 'S', exact: true }) }).evaluate((b) => {
+          const bar = document.querySelector('.q-page.q-top .cu-bar')!.getBoundingClientRect().bottom;
+          return [b.querySelector('h2')!.getBoundingClientRect().top - bar, b.querySelector('.cc-city')!.getBoundingClientRect().top - bar];
+        }),
+      )
+      .toEqual([0, 32]);
+    await q.getByRole('button', { name: '上海市', exact: true }).click();
+    await s.page.waitForSelector('.q-page.q-top[data-route="pages/hall/hallindex"]');
+    expect(await s.page.evaluate(() => localStorage.getItem('city'))).toContain('上海市');
+  });
+});
