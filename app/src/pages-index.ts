@@ -2,9 +2,9 @@
  * Finds each page's model and view. Both load on demand, as their own chunks, except the entry
  * page's, which ship with the shell so the first screen needs no second round trip.
  */
-import type { Component } from 'vue';
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { Page, type PageClass } from './page';
-import { findPage } from './App';
+import { appInfo, findPage } from './App';
 
 type ViewModule = { default: Component };
 type ModelModule = { default: PageClass };
@@ -28,11 +28,36 @@ export interface LoadedPage {
 export async function loadPage(route: string): Promise<LoadedPage> {
   if (!findPage(route)) throw new Error(`unknown page ${route}`);
   // a module the browser failed to fetch stays failed for the document (with all that import it),
-  // so none is asked for while the phone knows it is offline
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
+  // so none is asked for while the phone knows it is offline; the entry page's came with the shell
+  const entry = route === appInfo.entryPage;
+  if (!entry && typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
   const key = `./${route}`;
-  const [m, v] = await Promise.all([fetchChunk(key + '.ts', models[key + '.ts']), fetchChunk(key + '.vue', views[key + '.vue'])]);
+  const [m, v] = await Promise.all([
+    fetchChunk(key + '.ts', models[key + '.ts']),
+    fetchChunk(key + '.vue', views[key + '.vue']),
+    entry ? undefined : loadNavBar(),
+  ]);
   return { Model: m?.default ?? Page, View: v?.default ?? null };
+}
+
+/*
+ * The navigation bar `cu-custom` is drawn by every page but the entry page, which draws its own
+ * title bar. Its code comes with the first other page, before that page is drawn, so no page
+ * draws without it and then moves down when it arrives.
+ */
+const navBar = shallowRef<Component | null>(null);
+
+export const NavBar = defineComponent({
+  name: 'CuCustomOnDemand',
+  inheritAttrs: false,
+  setup(_props, { attrs, slots }) {
+    return () => (navBar.value ? h(navBar.value, attrs, slots) : null);
+  },
+});
+
+async function loadNavBar(): Promise<void> {
+  const m = await fetchChunk('cu-custom', () => import('./components/CuCustom.vue'));
+  if (m) navBar.value = markRaw(m.default);
 }
 
 /*
@@ -62,7 +87,7 @@ function reloadFailedSheets(): void {
   failedSheets.clear();
 }
 
-async function fetchChunk<T>(name: string, loader: (() => Promise<T>) | undefined): Promise<T | undefined> {
+export async function fetchChunk<T>(name: string, loader: (() => Promise<T>) | undefined): Promise<T | undefined> {
   if (!loader) return undefined;
   reloadFailedSheets();
   const failedUrl = failedChunks.get(name);

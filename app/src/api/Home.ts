@@ -3,8 +3,10 @@ import type { Agreement, HomeData } from '@quenvar/core';
 import { call, type Requester } from './call';
 import { agreement, dayCount, homeData, type Decoder, type Problem } from './decode';
 
+export const homePath = 'index/index';
+
 export function homeIndex(page: Requester, problems?: Problem[]): Promise<HomeData | null> {
-  return call(page, 'post', 'index/index', undefined, homeData, problems);
+  return call(page, 'post', homePath, undefined, homeData, problems);
 }
 
 /** agreement 1 is the consent shown at first start, 4 the privacy terms of the login pages */

@@ -1,10 +1,11 @@
 /** The browser implementation of the platform contract. */
 import { nextTick } from 'vue';
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import '../../ui/vant-base';
 import { iconUrl } from '../../ui/icons';
-import type { FeedbackService, HttpService, LocalFile, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
+import type { FeedbackService, HttpService, LocalFile, ModalOptions, ModalResult, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
+import { fetchChunk } from '../../pages-index';
 
 allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;
@@ -45,19 +46,8 @@ const feedback: FeedbackService = {
   },
   // One dialog at a time: a dialog asked for while another is open waits its turn, so neither
   // answer is lost.
-  modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const shown = dialogQueue.then(() =>
-      showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      ),
-    );
+  modal(options) {
+    const shown = dialogQueue.then(() => ask(options));
     dialogQueue = shown;
     return shown;
   },
@@ -65,6 +55,34 @@ const feedback: FeedbackService = {
     pullDoneHandler?.();
   },
 };
+
+const yes: ModalResult = { confirm: true, cancel: false };
+const no: ModalResult = { confirm: false, cancel: true };
+
+async function ask({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
+  let dialog: typeof import('./dialog') | undefined;
+  try {
+    dialog = await fetchChunk('dialog', () => import('./dialog'));
+  } catch (err) {
+    console.error(err);
+  }
+  if (!dialog) {
+    // the dialog's code did not arrive (offline): the browser's own box asks instead, so the
+    // question is neither lost nor answered for the user
+    const text = [title, content].filter(Boolean).join('\n');
+    if (!showCancel) {
+      window.alert(text);
+      return yes;
+    }
+    return window.confirm(text) ? yes : no;
+  }
+  return dialog
+    .showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
+    .then(
+      () => yes,
+      () => no,
+    );
+}
 
 const storage = {
   get(key: string): string {

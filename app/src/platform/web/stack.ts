@@ -252,6 +252,10 @@ function onHashChange(): void {
 export async function startStack(): Promise<void> {
   window.addEventListener('popstate', onPopState);
   window.addEventListener('hashchange', onHashChange);
+  window.addEventListener('online', () => {
+    const t = top();
+    if (t) call(t.model, 'onOnline');
+  });
   const target = addressed();
   let entry: StackEntry;
   try {
