@@ -7,18 +7,24 @@ import { Page, type PageClass } from './page';
 import { appInfo, findPage } from './App';
 
 type ViewModule = { default: Component };
-type ModelModule = { default: PageClass };
+type ModelModule = { default: PageClass; prefetch?: () => void };
 
 const entryViews = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true });
 const entryModels = import.meta.glob<ModelModule>('./pages/index/index.ts', { eager: true });
+// the home page's own parts are no pages
 const views: Record<string, () => Promise<ViewModule>> = {
-  ...import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue']),
+  ...import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/index/BannerCarousel.vue', '!./pages/index/SignPopup.vue']),
   ...Object.fromEntries(Object.entries(entryViews).map(([k, m]) => [k, async () => m])),
 };
 const models: Record<string, () => Promise<ModelModule>> = {
   ...import.meta.glob<ModelModule>(['./pages/**/*.ts', '!./pages/index/index.ts']),
   ...Object.fromEntries(Object.entries(entryModels).map(([k, m]) => [k, async () => m])),
 };
+
+/** lets the entry page start what its first show asks for, before the page is made */
+export function prefetchEntry(): void {
+  for (const m of Object.values(entryModels)) m.prefetch?.();
+}
 
 export interface LoadedPage {
   Model: PageClass;

@@ -1,10 +1,9 @@
-import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type LinkRecord } from '@quenvar/core';
+import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type HomeData, type LinkRecord } from '@quenvar/core';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
-import { loadUserInfo, signinCount } from '../../lib/user';
-import { loadKefu } from '../../api/Base';
-import { homeIndex, homePath, signIn } from '../../api/Home';
+import { loadUserInfo, signinCount } from '../../lib/current-user';
+import { homeIndex, homePath, loadKefu, signIn } from '../../api/entry';
 import { dayColors, plainTileColor } from '../../ui/palette';
 
 export const signRewards = signinRewards.map(String);
@@ -18,6 +17,17 @@ export { dayColors, plainTileColor };
 export const bannerHeight = 150;
 /** the newest demands the service sends; the orders card holds their places until they come */
 export const demandRows = 5;
+
+/*
+ * The first show's `index/index`, asked for by the shell as it starts, before this page is made:
+ * the request is on its way while the shell draws. The first show takes it; later shows ask anew.
+ */
+let early: { asker: Page; reply: Promise<HomeData | null> } | null = null;
+
+export function prefetch(): void {
+  const asker = new Page();
+  early = { asker, reply: homeIndex(asker) };
+}
 
 export default class Index extends Page {
   banners: Banner[] = [];
@@ -65,10 +75,13 @@ export default class Index extends Page {
 
   async loadHome(): Promise<void> {
     this.showLoading();
-    const d = await homeIndex(this);
+    const first = early;
+    early = null;
+    const asker = first?.asker ?? this;
+    const d = await (first?.reply ?? homeIndex(this));
     // a transport failure shows no dialog that would take the indicator away
     this.hideLoading();
-    this.networkDown = !d && this.noReply(homePath);
+    this.networkDown = !d && asker.noReply(homePath);
     if (!d) return;
     this.orderlist = d.xuqiu;
     this.banners = d.adv;

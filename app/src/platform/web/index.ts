@@ -9,6 +9,9 @@ import { fetchChunk } from '../../pages-index';
 
 allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+/** how long a wait goes without the loading indicator */
+const loadingDelayMs = 300;
 let messageToast: ToastWrapperInstance | null = null;
 let pullDoneHandler: (() => void) | null = null;
 let dialogQueue: Promise<unknown> = Promise.resolve();
@@ -37,12 +40,23 @@ const feedback: FeedbackService = {
     } else shown = messageToast = showToast(options);
   },
   showLoading({ title = '', mask = false } = {}) {
-    loadingToast?.close();
-    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
-  },
-  hideLoading() {
+    clearTimeout(loadingTimer);
     loadingToast?.close();
     loadingToast = null;
+    const open = () => {
+      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    };
+    // a wait that is over at once shows no indicator; one that keeps the user from tapping shows at once
+    if (mask) open();
+    else loadingTimer = setTimeout(open, loadingDelayMs);
+  },
+  hideLoading() {
+    clearTimeout(loadingTimer);
+    const shown = loadingToast;
+    loadingToast = null;
+    // closed in a task of its own: its fade-out measures the page, which the reply that ends the
+    // wait is changing in this one, and one long task would become two short ones
+    if (shown) setTimeout(() => shown.close(), 0);
   },
   // One dialog at a time: a dialog asked for while another is open waits its turn, so neither
   // answer is lost.

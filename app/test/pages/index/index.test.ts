@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import Index, { bannerHeight, dayColors, plainTileColor } from '../../../src/pages/index/index';
+import Index, { bannerHeight, dayColors, plainTileColor, prefetch } from '../../../src/pages/index/index';
 import { networkDownMessage } from '../../../src/api';
 import { goods } from '../../records';
 import { createTestPlatform, fail, notLoggedIn, ok, openTestPage, type TestPlatform } from '../../../src/platform/testing';
@@ -67,6 +67,27 @@ describe('the home page', () => {
     expect(page.tuilist).toEqual([goods({ id: 3, images: ['http://s/g.svg'], goods_name: 'g' })]);
     expect(page.tejiaList).toEqual([goods({ id: 9, images: ['http://s/t.svg'], goods_price: '99.00' })]);
     expect(page.link).toHaveLength(2);
+  });
+
+  describe('the first show', () => {
+    it('takes the reply asked for before the page was made, and the next show asks anew', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home()));
+      prefetch();
+      expect(tp.requestsTo('index/index')).toHaveLength(1);
+      const page = await open(tp);
+      expect([tp.requestsTo('index/index').length, page.orderlist.length, tp.loading.visible]).toEqual([1, 1, false]);
+      await page.onShow();
+      expect(tp.requestsTo('index/index')).toHaveLength(2);
+    });
+
+    it('says the network is down when the request asked early got no reply', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', new Error('offline'));
+      prefetch();
+      const page = await open(tp);
+      expect([page.networkDown, page.loaded]).toEqual([true, false]);
+    });
   });
 
   it('survives an odd reply: lists that are not lists, records without ids', async () => {
