@@ -174,21 +174,19 @@ export function resetPageState(): void {
   loadingOwner = null;
 }
 
-const flights = new WeakMap<object, Map<string, Promise<unknown>>>();
-function inFlight(page: object): Map<string, Promise<unknown>> {
+/** what the base keeps for each page, beside its fields (which are its state) */
+function perPage<T>(store: WeakMap<object, T>, page: object, make: () => T): T {
   const raw = toRaw(page);
-  let m = flights.get(raw);
-  if (!m) flights.set(raw, (m = new Map()));
-  return m;
+  let v = store.get(raw);
+  if (v === undefined) store.set(raw, (v = make()));
+  return v;
 }
 
+const flights = new WeakMap<object, Map<string, Promise<unknown>>>();
+const inFlight = (page: object) => perPage(flights, page, () => new Map<string, Promise<unknown>>());
+
 const noReplies = new WeakMap<object, Set<string>>();
-function unanswered(page: object): Set<string> {
-  const raw = toRaw(page);
-  let s = noReplies.get(raw);
-  if (!s) noReplies.set(raw, (s = new Set()));
-  return s;
-}
+const unanswered = (page: object) => perPage(noReplies, page, () => new Set<string>());
 
 /** a request's identity; null for fields that cannot be written down (a request that is never shared) */
 function requestKey(method: string, path: string, fields: unknown): string | null {

@@ -1,6 +1,7 @@
 /**
  * Finds each page's model and view. Both load on demand, as their own chunks, except the entry
- * page's, which ship with the shell so the first screen needs no second round trip.
+ * page's, which ship with the shell so the first screen needs no second round trip. The list of
+ * the other pages' chunks (./pages-registry) is a chunk too, fetched with the first other page.
  */
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { Page, type PageClass } from './page';
@@ -11,15 +12,25 @@ type ModelModule = { default: PageClass; prefetch?: () => void };
 
 const entryViews = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true });
 const entryModels = import.meta.glob<ModelModule>('./pages/index/index.ts', { eager: true });
-// the home page's own parts are no pages
-const views: Record<string, () => Promise<ViewModule>> = {
-  ...import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/index/BannerCarousel.vue', '!./pages/index/SignPopup.vue']),
-  ...Object.fromEntries(Object.entries(entryViews).map(([k, m]) => [k, async () => m])),
-};
-const models: Record<string, () => Promise<ModelModule>> = {
-  ...import.meta.glob<ModelModule>(['./pages/**/*.ts', '!./pages/index/index.ts']),
-  ...Object.fromEntries(Object.entries(entryModels).map(([k, m]) => [k, async () => m])),
-};
+
+/** the loaders of a page's model and view, each answering undefined where the page has none */
+async function loadersOf(route: string): Promise<{ model?: () => Promise<ModelModule>; view?: () => Promise<ViewModule> }> {
+  const key = `./${route}`;
+  if (route === appInfo.entryPage) {
+    const model = entryModels[key + '.ts'];
+    const view = entryViews[key + '.vue'];
+    return { model: model && (async () => model), view: view && (async () => view) };
+  }
+  const registry = await loadRegistry();
+  return { model: registry?.models[key + '.ts'], view: registry?.views[key + '.vue'] };
+}
+
+const loadRegistry = () => fetchChunk('pages-registry', () => import('./pages-registry'));
+
+/** the app's first touch or key fetches the other pages' list, before the tap asks for a page */
+export function warmPages(): void {
+  void loadRegistry().catch(() => undefined);
+}
 
 /** lets the entry page start what its first show asks for, before the page is made */
 export function prefetchEntry(): void {
@@ -38,11 +49,8 @@ export async function loadPage(route: string): Promise<LoadedPage> {
   const entry = route === appInfo.entryPage;
   if (!entry && typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
   const key = `./${route}`;
-  const [m, v] = await Promise.all([
-    fetchChunk(key + '.ts', models[key + '.ts']),
-    fetchChunk(key + '.vue', views[key + '.vue']),
-    entry ? undefined : loadNavBar(),
-  ]);
+  const [{ model, view }] = await Promise.all([loadersOf(route), entry ? undefined : loadNavBar()]);
+  const [m, v] = await Promise.all([fetchChunk(key + '.ts', model), fetchChunk(key + '.vue', view)]);
   return { Model: m?.default ?? Page, View: v?.default ?? null };
 }
 

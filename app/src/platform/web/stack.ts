@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import { findPage } from '../../App';
-import { loadPage, prefetchEntry } from '../../pages-index';
+import { loadPage, prefetchEntry, warmPages } from '../../pages-index';
 import { networkDownMessage } from '../../api';
 import { platform } from '../current';
 import { guard, guardMethods, pageLeft, type Page } from '../../page';
@@ -256,6 +256,7 @@ export function startStack(): Promise<void> {
     const t = top();
     if (t) call(t.model, 'onOnline');
   });
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warmPages, { once: true, capture: true, passive: true });
   const target = addressed();
   // the address is the page's from the start, before the page is made
   history.replaceState({ quenvar: 1 }, '', hashOf(target));
