@@ -103,4 +103,13 @@ describe('the home page', () => {
     expect([await notice().count(), refused]).toEqual([0, 2]);
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
+
+  it("asks through the browser's own box when the dialog's code cannot be fetched", async () => {
+    await s.page.route('**/port/index/index', (route) => route.fulfill({ json: { code: 0, msg: '系统维护中', data: null } }));
+    await s.page.route('**/assets/dialog-*.js', (route) => route.abort('internetdisconnected'));
+    const asked = new Promise<string>((done) => s.page.once('dialog', (d) => void d.accept().then(() => done(d.message()))));
+    await s.open();
+    expect(await asked).toBe('错误提示\n系统维护中');
+    expect(await notice().count()).toBe(0);
+  });
 });
