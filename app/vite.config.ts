@@ -31,8 +31,9 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  // pictures under static/ are addressed by path at run time, as the app ships them
-  plugins: [vue({ template: { transformAssetUrls: false } }), serviceWorker(), precompress()],
+  // pictures under static/ are addressed by path at run time, as the app ships them; every component
+  // (ours and Vant's) is written with setup, so Vue's options API stays out of the bundle
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },

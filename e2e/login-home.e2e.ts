@@ -33,10 +33,9 @@ describe('phone login and the daily sign-in', () => {
     expect(await s.page.$$eval(`${top} .hm-grid-item .hm-grid-icon`, (els) => els.length)).toBe(8);
     expect(await s.page.isVisible('.hm-sign')).toBe(false);
     // the search box stands below the drawn banner
-    await s.page.locator(`${top} .hm-search-row.placed`).waitFor();
     const [banner, search] = await Promise.all(['#topImg', '.hm-search-row'].map((sel) => s.page.locator(`${top} ${sel}`).first().boundingBox()));
     expect(search!.y).toBeGreaterThanOrEqual(banner!.y + banner!.height - 6);
-    await s.page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await s.page.waitForFunction(() => [...document.images].every((i) => i.complete || i.loading === 'lazy'));
     await s.page.screenshot({ path: '/tmp/quenvar-home.png', animations: 'disabled' });
   });
 

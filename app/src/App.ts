@@ -38,7 +38,8 @@ const noTitle: Partial<WindowOptions> = { titleText: '', pullDownRefresh: false 
 
 /** Every page of the app, in registry order; the first is the entry page. */
 export const pages: readonly PageEntry[] = [
-  { path: 'pages/index/index', quit: true, window: { titleTextStyle: 'white' } },
+  // pulled down, it loads again: the way back after the network was lost
+  { path: 'pages/index/index', quit: true, window: { titleTextStyle: 'white', pullDownRefresh: true } },
   { path: 'pages/index/yinsi', window: noTitle },
   { path: 'pages/hall/hallindex', window: { pullDownRefresh: true } },
   { path: 'pages/index/chooseCity' },

@@ -18,12 +18,14 @@ export const defaultErrorMessage = '请求出错，请检查网络或系统版�
 export const networkDownMessage = '网络不可用，请检查网络';
 export const LOGIN_ROUTE = 'pages/index/login';
 
-/** Why a request failed: "未登录", "code码错误", or the transport's own error. */
+/** Why a request failed: "未登录", "code码错误", or the transport's own error (then `noReply`). */
 export class RequestFailure extends Error {
   constructor(
     public readonly reason: string,
     public readonly reply?: unknown,
     public readonly cause?: unknown,
+    /** no reply came at all: offline, or none in time */
+    public readonly noReply = false,
   ) {
     super(reason);
     this.name = 'RequestFailure';
@@ -66,7 +68,7 @@ export async function ajax<T = any>(
     // offline or timed out: the user is told, never left with a tap that did nothing
     p.feedback.hideLoading();
     p.feedback.toast({ title: networkDownMessage, icon: 'none' });
-    throw new RequestFailure(err instanceof Error ? err.message : String(err), undefined, err);
+    throw new RequestFailure(err instanceof Error ? err.message : String(err), undefined, err, true);
   }
 
   const body = reply.data;

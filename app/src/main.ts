@@ -2,17 +2,17 @@ import { createApp } from 'vue';
 import './ui/theme.css';
 import './ui/base.css';
 import Shell from './Shell.vue';
-import CuCustom from './components/CuCustom.vue';
 import BottomBar from './components/BottomBar.vue';
 import GoodsList from './components/GoodsList.vue';
 import { setPlatform } from './platform/current';
 import { webPlatform } from './platform/web';
 import { startStack } from './platform/web/stack';
+import { NavBar } from './pages-index';
 
 setPlatform(webPlatform);
 
 const app = createApp(Shell);
-app.component('cu-custom', CuCustom);
+app.component('cu-custom', NavBar);
 app.component('bottomBar', BottomBar);
 app.component('goodslist', GoodsList);
 app.mount('#app');

@@ -29,6 +29,8 @@ export class Page {
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
   onReachBottom?(): unknown;
+  /** the phone is back online */
+  onOnline?(): unknown;
   onShare?(): { title: string; path?: string };
 
   protected get platform(): Platform {
@@ -51,9 +53,15 @@ export class Page {
     if (already) return already as Promise<ApiResponse<T> | null>;
     const run = (async () => {
       try {
-        return await ajax<T>(method, path, fields);
+        const reply = await ajax<T>(method, path, fields);
+        unanswered(this).delete(path);
+        return reply;
       } catch (err) {
-        if (err instanceof RequestFailure) return null;
+        if (err instanceof RequestFailure) {
+          if (err.noReply) unanswered(this).add(path);
+          else unanswered(this).delete(path);
+          return null;
+        }
         throw err;
       } finally {
         if (key !== null) flight.delete(key);
@@ -61,6 +69,11 @@ export class Page {
     })();
     if (key !== null) flight.set(key, run);
     return run;
+  }
+
+  /** whether the last request of this page to `path` got no reply at all (offline, or none in time) */
+  noReply(path: string): boolean {
+    return unanswered(this).has(path);
   }
 
   upload(file: LocalFile): Promise<UploadedPicture | null> {
@@ -161,13 +174,19 @@ export function resetPageState(): void {
   loadingOwner = null;
 }
 
-const flights = new WeakMap<object, Map<string, Promise<unknown>>>();
-function inFlight(page: object): Map<string, Promise<unknown>> {
+/** what the base keeps for each page, beside its fields (which are its state) */
+function perPage<T>(store: WeakMap<object, T>, page: object, make: () => T): T {
   const raw = toRaw(page);
-  let m = flights.get(raw);
-  if (!m) flights.set(raw, (m = new Map()));
-  return m;
+  let v = store.get(raw);
+  if (v === undefined) store.set(raw, (v = make()));
+  return v;
 }
+
+const flights = new WeakMap<object, Map<string, Promise<unknown>>>();
+const inFlight = (page: object) => perPage(flights, page, () => new Map<string, Promise<unknown>>());
+
+const noReplies = new WeakMap<object, Set<string>>();
+const unanswered = (page: object) => perPage(noReplies, page, () => new Set<string>());
 
 /** a request's identity; null for fields that cannot be written down (a request that is never shared) */
 function requestKey(method: string, path: string, fields: unknown): string | null {
@@ -198,7 +217,7 @@ function reportFault(err: unknown): void {
 let depth = 0;
 
 /** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
-const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onShare']);
+const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onOnline', 'onShare']);
 
 /**
  * The page's fields as text: a second tap finds them as the first left them, while a tap after the

@@ -1,24 +1,41 @@
 /**
  * Finds each page's model and view. Both load on demand, as their own chunks, except the entry
- * page's, which ship with the shell so the first screen needs no second round trip.
+ * page's, which ship with the shell so the first screen needs no second round trip. The list of
+ * the other pages' chunks (./pages-registry) is a chunk too, fetched with the first other page.
  */
-import type { Component } from 'vue';
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue';
 import { Page, type PageClass } from './page';
-import { findPage } from './App';
+import { appInfo, findPage } from './App';
 
 type ViewModule = { default: Component };
-type ModelModule = { default: PageClass };
+type ModelModule = { default: PageClass; prefetch?: () => void };
 
 const entryViews = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true });
 const entryModels = import.meta.glob<ModelModule>('./pages/index/index.ts', { eager: true });
-const views: Record<string, () => Promise<ViewModule>> = {
-  ...import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue']),
-  ...Object.fromEntries(Object.entries(entryViews).map(([k, m]) => [k, async () => m])),
-};
-const models: Record<string, () => Promise<ModelModule>> = {
-  ...import.meta.glob<ModelModule>(['./pages/**/*.ts', '!./pages/index/index.ts']),
-  ...Object.fromEntries(Object.entries(entryModels).map(([k, m]) => [k, async () => m])),
-};
+
+/** the loaders of a page's model and view, each answering undefined where the page has none */
+async function loadersOf(route: string): Promise<{ model?: () => Promise<ModelModule>; view?: () => Promise<ViewModule> }> {
+  const key = `./${route}`;
+  if (route === appInfo.entryPage) {
+    const model = entryModels[key + '.ts'];
+    const view = entryViews[key + '.vue'];
+    return { model: model && (async () => model), view: view && (async () => view) };
+  }
+  const registry = await loadRegistry();
+  return { model: registry?.models[key + '.ts'], view: registry?.views[key + '.vue'] };
+}
+
+const loadRegistry = () => fetchChunk('pages-registry', () => import('./pages-registry'));
+
+/** the app's first touch or key fetches the other pages' list, before the tap asks for a page */
+export function warmPages(): void {
+  void loadRegistry().catch(() => undefined);
+}
+
+/** lets the entry page start what its first show asks for, before the page is made */
+export function prefetchEntry(): void {
+  for (const m of Object.values(entryModels)) m.prefetch?.();
+}
 
 export interface LoadedPage {
   Model: PageClass;
@@ -28,11 +45,33 @@ export interface LoadedPage {
 export async function loadPage(route: string): Promise<LoadedPage> {
   if (!findPage(route)) throw new Error(`unknown page ${route}`);
   // a module the browser failed to fetch stays failed for the document (with all that import it),
-  // so none is asked for while the phone knows it is offline
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
+  // so none is asked for while the phone knows it is offline; the entry page's came with the shell
+  const entry = route === appInfo.entryPage;
+  if (!entry && typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
   const key = `./${route}`;
-  const [m, v] = await Promise.all([fetchChunk(key + '.ts', models[key + '.ts']), fetchChunk(key + '.vue', views[key + '.vue'])]);
+  const [{ model, view }] = await Promise.all([loadersOf(route), entry ? undefined : loadNavBar()]);
+  const [m, v] = await Promise.all([fetchChunk(key + '.ts', model), fetchChunk(key + '.vue', view)]);
   return { Model: m?.default ?? Page, View: v?.default ?? null };
+}
+
+/*
+ * The navigation bar `cu-custom` is drawn by every page but the entry page, which draws its own
+ * title bar. Its code comes with the first other page, before that page is drawn, so no page
+ * draws without it and then moves down when it arrives.
+ */
+const navBar = shallowRef<Component | null>(null);
+
+export const NavBar = defineComponent({
+  name: 'CuCustomOnDemand',
+  inheritAttrs: false,
+  setup(_props, { attrs, slots }) {
+    return () => (navBar.value ? h(navBar.value, attrs, slots) : null);
+  },
+});
+
+async function loadNavBar(): Promise<void> {
+  const m = await fetchChunk('cu-custom', () => import('./components/CuCustom.vue'));
+  if (m) navBar.value = markRaw(m.default);
 }
 
 /*
@@ -62,7 +101,7 @@ function reloadFailedSheets(): void {
   failedSheets.clear();
 }
 
-async function fetchChunk<T>(name: string, loader: (() => Promise<T>) | undefined): Promise<T | undefined> {
+export async function fetchChunk<T>(name: string, loader: (() => Promise<T>) | undefined): Promise<T | undefined> {
   if (!loader) return undefined;
   reloadFailedSheets();
   const failedUrl = failedChunks.get(name);

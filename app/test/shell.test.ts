@@ -7,10 +7,10 @@ import { createTestPlatform, openTestPage } from '../src/platform/testing';
 import { Page } from '../src/page';
 
 describe('page registry', () => {
-  it('starts at the home page, lists each page once, and offers pull-down refresh only in the hall', () => {
+  it('starts at the home page, lists each page once, and offers pull-down refresh only there and in the hall', () => {
     expect(pages[0]).toMatchObject({ path: 'pages/index/index', quit: true });
     expect(new Set(pages.map((p) => p.path)).size).toBe(pages.length);
-    expect(pages.filter((p) => windowOf(p.path).pullDownRefresh).map((p) => p.path)).toEqual(['pages/hall/hallindex']);
+    expect(pages.filter((p) => windowOf(p.path).pullDownRefresh).map((p) => p.path)).toEqual(['pages/index/index', 'pages/hall/hallindex']);
     expect(windowOf('pages/components/WebView')).toMatchObject({ titleBarStyle: 'default', titleBarBackground: '#FFF', titleText: 'Quenvar' });
     expect(windowOf('/pages/index/login')).toMatchObject({ titleBarStyle: 'custom', titleText: '' });
     expect(findPage('pages/nowhere/none')).toBeUndefined();

@@ -1,7 +1,8 @@
 /** The `Budget` controller: the saved budgets of every kind. */
 import type { BudgetEntry } from '@quenvar/core';
 import { call, type Requester } from './call';
-import { budgetEntry, list, type Problem } from './decode';
+import { list, type Problem } from './decode';
+import { budgetEntry } from './decode-led';
 
 const entries = list(budgetEntry);
 

@@ -1,7 +1,8 @@
 /** The `Budled` controller: the LED catalogue, priced budgets, saving, the quotation. */
 import type { LedBudget, LedModel, LedPrice } from '@quenvar/core';
 import { call, type Fields, type Requester } from './call';
-import { done, ledBudget, ledModel, ledPrice, list, nullable, type Problem } from './decode';
+import { done, list, nullable, type Problem } from './decode';
+import { ledBudget, ledModel, ledPrice } from './decode-led';
 
 export function searchLed(page: Requester, fields: { huanjing: string; yanse: string }, problems?: Problem[]): Promise<LedModel[] | null> {
   return call(page, 'post', 'Budled/searchLed', fields, list(ledModel), problems);

@@ -1,25 +1,9 @@
 /** The `Outh` controller: the user record, logins, certification. */
-import type { CertApplication, LoginReply, UserRecord } from '@quenvar/core';
-import { RequestFailure, type ApiResponse } from '../api';
+import type { CertApplication, LoginReply } from '@quenvar/core';
 import { call, type Requester } from './call';
-import { done, loginReply, userRecord, type Problem } from './decode';
+import { done, loginReply, type Problem } from './decode';
 
-export function userInfo(page: Requester, problems?: Problem[]): Promise<UserRecord | null> {
-  return call(page, 'post', 'Outh/userInfo', undefined, userRecord, problems);
-}
-
-/**
- * Whether the stored token is good. On "not logged in" the request operation has already set off
- * for the login page; any other failure is told apart so the caller can go there itself.
- */
-export async function checkLogin(page: { ajax(method: string, path: string): Promise<ApiResponse<unknown>> }): Promise<'in' | 'notLoggedIn' | 'failed'> {
-  try {
-    await page.ajax('post', 'Outh/checkLogin');
-    return 'in';
-  } catch (err) {
-    return err instanceof RequestFailure && err.notLoggedIn ? 'notLoggedIn' : 'failed';
-  }
-}
+export { checkLogin, userInfo } from './entry';
 
 export function sendSms(page: Requester, fields: { phone: string }, problems?: Problem[]): Promise<true | null> {
   return call(page, 'post', 'Outh/sendSms', fields, done, problems);

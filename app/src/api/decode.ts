@@ -8,20 +8,13 @@
 import type {
   Agreement,
   Banner,
-  BudgetEntry,
   Category,
   CertRecord,
   DemandSummary,
   GoodsSummary,
   HomeData,
-  LedBudget,
-  LedConfig,
-  LedModel,
-  LedPrice,
-  LedSku,
   LinkRecord,
   LoginReply,
-  ModuleSpec,
   SandboxState,
   UploadedPicture,
   UserRecord,
@@ -264,49 +257,6 @@ export const homeData = record<HomeData>({
   link: list(linkRecord),
   isLogin: flag,
   isSign: flag,
-});
-
-export const moduleSpec = record<ModuleSpec>({ guige_x: decimal, guige_y: decimal, fenbianlvx: decimal, fenbianlvy: decimal });
-export const ledSku = record<LedSku>({ id, led_chicun: text, ledcate: moduleSpec });
-export const ledModel = record<LedModel>({ xinghao: text, mult_sku: list(ledSku) });
-export const ledPrice = record<LedPrice>({ id, zongjia: text });
-
-export const ledConfig = record<LedConfig>({
-  step_one_type: text,
-  step_one_brand: text,
-  step_one_pm: text,
-  step_one_jgzl: text,
-  step_one_pjfs: text,
-  step_one_fbl: text,
-  step_one_djj: text,
-  step_one_cc: text,
-  step_one_sjcd: text,
-  step_one_sjgd: text,
-  led_jcc_chang: text,
-  led_jcc_kuan: text,
-  step_one_xs: text,
-  sku_id: optional(id),
-  across: optional(integer),
-  down: optional(integer),
-});
-
-export const ledBudget = record<LedBudget>({
-  id,
-  type_str: text,
-  programme_name: text,
-  jingmianji: text,
-  zongjia: text,
-  type_number: integer,
-  create_time: text,
-  ledconfig: ledConfig,
-});
-
-export const budgetEntry = record<BudgetEntry>({
-  id,
-  programme_name: text,
-  type_str: text,
-  create_time: text,
-  type_number: integer,
 });
 
 /** reads a reply's data, reporting into `problems` when given */

@@ -2,7 +2,7 @@
 import { Page } from '../page';
 import { config, remotePicture } from '../config';
 import { StorageKeys } from '../App';
-import { checkLogin } from '../api/Outh';
+import { checkLogin } from '../api/entry';
 
 export interface Tab {
   number: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decode, describeProblem, homeData, integer, list, ledModel, record, text, userRecord, type Problem } from '../../src/api/decode';
+import { decode, describeProblem, homeData, integer, list, record, text, userRecord, type Problem } from '../../src/api/decode';
+import { ledModel } from '../../src/api/decode-led';
 import { cert, user } from '../records';
 import { amountText, newId } from '../../src/api/decode-lcd';
 

@@ -1,19 +1,33 @@
-import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type LinkRecord } from '@quenvar/core';
+import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type HomeData, type LinkRecord } from '@quenvar/core';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
-import { loadUserInfo, signinCount } from '../../lib/user';
-import { loadKefu } from '../../api/Base';
-import { homeIndex, signIn } from '../../api/Home';
+import { loadUserInfo, signinCount } from '../../lib/current-user';
+import { homeIndex, homePath, loadKefu, signIn } from '../../api/entry';
 import { dayColors, plainTileColor } from '../../ui/palette';
 
 export const signRewards = signinRewards.map(String);
 /** the colour of each day's tile once it is signed; unsigned tiles are plain orange */
 export { dayColors, plainTileColor };
 
-/** how often the banner is measured while none is drawn, and for how long */
-export const measureEveryMs = 200;
-export const measureTries = 25;
+/**
+ * The banner box is drawn at a fixed height, so the search box's place is known before any banner
+ * is: the page is laid out from its first frame and does not move when the data arrives.
+ */
+export const bannerHeight = 150;
+/** the newest demands the service sends; the orders card holds their places until they come */
+export const demandRows = 5;
+
+/*
+ * The first show's `index/index`, asked for by the shell as it starts, before this page is made:
+ * the request is on its way while the shell draws. The first show takes it; later shows ask anew.
+ */
+let early: { asker: Page; reply: Promise<HomeData | null> } | null = null;
+
+export function prefetch(): void {
+  const asker = new Page();
+  early = { asker, reply: homeIndex(asker) };
+}
 
 export default class Index extends Page {
   banners: Banner[] = [];
@@ -29,23 +43,45 @@ export default class Index extends Page {
   StatusBar: number | '' = '';
   topbg: number | '' = '';
   topHeight: number | '' = '';
+  /** the lists of `index/index` have arrived at least once */
+  loaded = false;
+  /** the last `index/index` got no reply (no network, or none in time): the page says so */
+  networkDown = false;
 
-  private measuring = false;
   private signing = false;
 
-  async onLoad(): Promise<void> {
+  onLoad(): Promise<void> {
     const info = this.systemInfo();
     this.StatusBar = info.statusBarHeight;
     this.topbg = info.statusBarHeight + (info.platform === 'android' ? 50 : 45);
-    void this.placeSearch();
-    await loadKefu(this);
+    // the banner box stands until a reply says there are no banners
+    this.topHeight = bannerHeight + 50;
+    return loadKefu(this);
   }
 
-  async onShow(): Promise<void> {
+  onShow(): Promise<void> {
+    return this.loadHome();
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.loadHome();
+    this.stopPullDownRefresh();
+  }
+
+  /** the phone is back online: a page that could not load loads now */
+  async onOnline(): Promise<void> {
+    if (this.networkDown) await this.loadHome();
+  }
+
+  async loadHome(): Promise<void> {
     this.showLoading();
-    const d = await homeIndex(this);
+    const first = early;
+    early = null;
+    const asker = first?.asker ?? this;
+    const d = await (first?.reply ?? homeIndex(this));
     // a transport failure shows no dialog that would take the indicator away
     this.hideLoading();
+    this.networkDown = !d && asker.noReply(homePath);
     if (!d) return;
     this.orderlist = d.xuqiu;
     this.banners = d.adv;
@@ -53,7 +89,8 @@ export default class Index extends Page {
     this.tuilist = d.product;
     this.link = d.link;
     this.tejiaList = d.special_pro;
-    if (this.banners.length && this.topHeight === '') void this.placeSearch();
+    this.loaded = true;
+    this.topHeight = this.banners.length ? bannerHeight + 50 : '';
     if (d.isLogin) {
       if (d.isSign) {
         this.IsSign = false;
@@ -64,27 +101,6 @@ export default class Index extends Page {
         this.IsSignd = true;
         await this.loadSignCount();
       }
-    }
-  }
-
-  /**
-   * Places the search box below the first drawn banner. Until a banner is drawn it measures again,
-   * a bounded number of times: with no banners none is ever drawn.
-   */
-  async placeSearch(): Promise<void> {
-    if (this.measuring) return;
-    this.measuring = true;
-    try {
-      for (let i = 0; i < measureTries; i++) {
-        const rect = await this.measure('#topImg');
-        if (rect) {
-          this.topHeight = rect.height + 50;
-          return;
-        }
-        await new Promise<void>((done) => this.later(measureEveryMs, done));
-      }
-    } finally {
-      this.measuring = false;
     }
   }
 

@@ -1,13 +1,17 @@
 /** The browser implementation of the platform contract. */
 import { nextTick } from 'vue';
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import '../../ui/vant-base';
 import { iconUrl } from '../../ui/icons';
-import type { FeedbackService, HttpService, LocalFile, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
+import type { FeedbackService, HttpService, LocalFile, ModalOptions, ModalResult, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
+import { fetchChunk } from '../../pages-index';
 
 allowMultipleToast(true);
 let loadingToast: ToastWrapperInstance | null = null;
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
+/** how long a wait goes without the loading indicator */
+const loadingDelayMs = 300;
 let messageToast: ToastWrapperInstance | null = null;
 let pullDoneHandler: (() => void) | null = null;
 let dialogQueue: Promise<unknown> = Promise.resolve();
@@ -36,28 +40,28 @@ const feedback: FeedbackService = {
     } else shown = messageToast = showToast(options);
   },
   showLoading({ title = '', mask = false } = {}) {
-    loadingToast?.close();
-    loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
-  },
-  hideLoading() {
+    clearTimeout(loadingTimer);
     loadingToast?.close();
     loadingToast = null;
+    const open = () => {
+      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+    };
+    // a wait that is over at once shows no indicator; one that keeps the user from tapping shows at once
+    if (mask) open();
+    else loadingTimer = setTimeout(open, loadingDelayMs);
+  },
+  hideLoading() {
+    clearTimeout(loadingTimer);
+    const shown = loadingToast;
+    loadingToast = null;
+    // closed in a task of its own: its fade-out measures the page, which the reply that ends the
+    // wait is changing in this one, and one long task would become two short ones
+    if (shown) setTimeout(() => shown.close(), 0);
   },
   // One dialog at a time: a dialog asked for while another is open waits its turn, so neither
   // answer is lost.
-  modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-    const shown = dialogQueue.then(() =>
-      showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      ),
-    );
+  modal(options) {
+    const shown = dialogQueue.then(() => ask(options));
     dialogQueue = shown;
     return shown;
   },
@@ -65,6 +69,34 @@ const feedback: FeedbackService = {
     pullDoneHandler?.();
   },
 };
+
+const yes: ModalResult = { confirm: true, cancel: false };
+const no: ModalResult = { confirm: false, cancel: true };
+
+async function ask({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<ModalResult> {
+  let dialog: typeof import('./dialog') | undefined;
+  try {
+    dialog = await fetchChunk('dialog', () => import('./dialog'));
+  } catch (err) {
+    console.error(err);
+  }
+  if (!dialog) {
+    // the dialog's code did not arrive (offline): the browser's own box asks instead, so the
+    // question is neither lost nor answered for the user
+    const text = [title, content].filter(Boolean).join('\n');
+    if (!showCancel) {
+      window.alert(text);
+      return yes;
+    }
+    return window.confirm(text) ? yes : no;
+  }
+  return dialog
+    .showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
+    .then(
+      () => yes,
+      () => no,
+    );
+}
 
 const storage = {
   get(key: string): string {

@@ -5,7 +5,7 @@
  */
 import { markRaw, reactive, shallowReactive, toRaw, type Component } from 'vue';
 import { findPage } from '../../App';
-import { loadPage } from '../../pages-index';
+import { loadPage, prefetchEntry, warmPages } from '../../pages-index';
 import { networkDownMessage } from '../../api';
 import { platform } from '../current';
 import { guard, guardMethods, pageLeft, type Page } from '../../page';
@@ -249,22 +249,36 @@ function onHashChange(): void {
   });
 }
 
-export async function startStack(): Promise<void> {
+export function startStack(): Promise<void> {
   window.addEventListener('popstate', onPopState);
   window.addEventListener('hashchange', onHashChange);
+  window.addEventListener('online', () => {
+    const t = top();
+    if (t) call(t.model, 'onOnline');
+  });
+  for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, warmPages, { once: true, capture: true, passive: true });
   const target = addressed();
-  let entry: StackEntry;
-  try {
-    entry = await create(target.route, target.query);
-  } catch (err) {
-    // a page whose code cannot be had must not leave the app without any page
-    if (target.route === HOME) throw err;
-    console.error(err);
-    entry = await create(HOME, {});
-  }
-  stack.push(entry);
-  history.replaceState({ quenvar: 1 }, '', hashOf(entry));
-  enter(entry);
+  // the address is the page's from the start, before the page is made
+  history.replaceState({ quenvar: 1 }, '', hashOf(target));
+  // the entry page's first request goes out now; its page is made in a task of its own, so that
+  // starting the app and drawing its first page are two short tasks rather than one long one
+  if (target.route === HOME) prefetchEntry();
+  // a move asked for while the first page is being made (an address typed meanwhile) comes after it
+  return serial(async () => {
+    await new Promise((done) => setTimeout(done, 0));
+    let entry: StackEntry;
+    try {
+      entry = await create(target.route, target.query);
+    } catch (err) {
+      // a page whose code cannot be had must not leave the app without any page
+      if (target.route === HOME) throw err;
+      console.error(err);
+      entry = await create(HOME, {});
+      history.replaceState({ quenvar: 1 }, '', hashOf(entry));
+    }
+    stack.push(entry);
+    enter(entry);
+  });
 }
 
 export function topEntry(): StackEntry | undefined {

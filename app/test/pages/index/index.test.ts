@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import Index, { dayColors, measureEveryMs, measureTries, plainTileColor } from '../../../src/pages/index/index';
+import Index, { bannerHeight, dayColors, plainTileColor, prefetch } from '../../../src/pages/index/index';
+import { networkDownMessage } from '../../../src/api';
 import { goods } from '../../records';
 import { createTestPlatform, fail, notLoggedIn, ok, openTestPage, type TestPlatform } from '../../../src/platform/testing';
 
@@ -66,6 +67,27 @@ describe('the home page', () => {
     expect(page.tuilist).toEqual([goods({ id: 3, images: ['http://s/g.svg'], goods_name: 'g' })]);
     expect(page.tejiaList).toEqual([goods({ id: 9, images: ['http://s/t.svg'], goods_price: '99.00' })]);
     expect(page.link).toHaveLength(2);
+  });
+
+  describe('the first show', () => {
+    it('takes the reply asked for before the page was made, and the next show asks anew', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home()));
+      prefetch();
+      expect(tp.requestsTo('index/index')).toHaveLength(1);
+      const page = await open(tp);
+      expect([tp.requestsTo('index/index').length, page.orderlist.length, tp.loading.visible]).toEqual([1, 1, false]);
+      await page.onShow();
+      expect(tp.requestsTo('index/index')).toHaveLength(2);
+    });
+
+    it('says the network is down when the request asked early got no reply', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', new Error('offline'));
+      prefetch();
+      const page = await open(tp);
+      expect([page.networkDown, page.loaded]).toEqual([true, false]);
+    });
   });
 
   it('survives an odd reply: lists that are not lists, records without ids', async () => {
@@ -206,25 +228,69 @@ describe('the home page', () => {
   });
 
   describe('the search box', () => {
-    it('is placed 50 px below the height of the first drawn banner', async () => {
+    it('is placed 50 px below the banner box from the first frame, before the data arrives, without measuring', async () => {
       const tp = createTestPlatform();
-      tp.reply('index/index', ok(home()));
       const page = await open(tp);
-      expect(page.topHeight).toBe('');
-      tp.rects.set('#topImg', { top: 50, left: 12, width: 351, height: 150 });
-      await tp.advance(measureEveryMs);
+      expect([page.topHeight, page.loaded]).toEqual([bannerHeight + 50, false]);
+      tp.lastRequest('index/index')!.respond(ok(home()));
+      await tp.flush();
+      expect([page.topHeight, page.loaded]).toEqual([200, true]);
+      tp.rects.set('#topImg', { top: 50, left: 12, width: 351, height: 90 });
+      await tp.advance(5000);
       expect(page.topHeight).toBe(200);
     });
 
-    it('stays at its default place with no banners, and stops measuring after a bounded time', async () => {
+    it('stays at its default place with no banners', async () => {
       const tp = createTestPlatform();
       tp.reply('index/index', ok(home({ adv: [] })));
       const page = await open(tp);
-      await tp.advance(measureEveryMs * measureTries);
       expect(page.topHeight).toBe('');
-      tp.rects.set('#topImg', { top: 0, left: 0, width: 1, height: 99 });
-      await tp.advance(measureEveryMs * 5);
-      expect(page.topHeight).toBe('');
+      tp.reply('index/index', ok(home()));
+      await page.onShow();
+      expect(page.topHeight).toBe(200);
+    });
+  });
+
+  describe('without a network', () => {
+    async function offline() {
+      const tp = createTestPlatform();
+      tp.reply('index/index', new Error('offline'));
+      const page = await open(tp);
+      return { tp, page };
+    }
+
+    it('says so through the request operation and on the page, not with an indicator that stays', async () => {
+      const { tp, page } = await offline();
+      expect(tp.toasts.map((t) => t.title)).toContain(networkDownMessage);
+      expect(tp.loading.visible).toBe(false);
+      expect([page.networkDown, page.loaded]).toEqual([true, false]);
+    });
+
+    it.each<[string, (p: Index) => Promise<unknown>, string[]]>([
+      ['when the phone is back online', (p) => p.onOnline(), []],
+      ['on pull-down, and ends the pull', (p) => p.onPullDownRefresh(), ['stopPullDownRefresh']],
+    ])('loads again %s', async (_n, again, moves) => {
+      const { tp, page } = await offline();
+      tp.reply('index/index', ok(home()));
+      await again(page);
+      expect([page.networkDown, page.loaded, page.orderlist.length]).toEqual([false, true, 1]);
+      expect(tp.navLog).toEqual(moves);
+    });
+
+    it('asks nothing when the phone comes online with the page loaded', async () => {
+      const tp = createTestPlatform();
+      tp.reply('index/index', ok(home()));
+      const page = await open(tp);
+      await page.onOnline();
+      expect(tp.requestsTo('index/index')).toHaveLength(1);
+    });
+
+    it('tells a refusal of the service from a network that is down', async () => {
+      const { tp, page } = await offline();
+      tp.reply('index/index', fail('系统维护中'));
+      await page.onShow();
+      expect(page.networkDown).toBe(false);
+      expect(tp.openDialog()?.options.content).toBe('系统维护中');
     });
   });
 

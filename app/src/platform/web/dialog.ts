@@ -1,0 +1,5 @@
+/** Vant's dialog with its buttons, loaded with the first dialog: the entry page draws none. */
+import 'vant/es/button/index.css';
+import 'vant/es/dialog/index.css';
+
+export { showDialog } from 'vant';
