@@ -81,6 +81,31 @@ describe('the home page', () => {
     expect(await shifted()).toBe(0);
   });
 
+  it.each([
+    [375, 667],
+    [390, 844],
+  ])('keeps its customer-service button off every other control, scrolled or not, at %i x %i', async (width, height) => {
+    await s.page.setViewportSize({ width, height });
+    try {
+      await s.open();
+      await s.page.locator(rows).first().waitFor();
+      for (const y of [0, 300, 600]) {
+        await s.page.evaluate((top) => window.scrollTo(0, top), y);
+        const covered = await s.page.$eval(home, (frame) => {
+          const call = frame.querySelector('.hm-call')!.getBoundingClientRect();
+          return [...frame.querySelectorAll('button, a, [role="button"]')]
+            .filter((el) => !el.classList.contains('hm-call'))
+            .map((el) => ({ text: el.textContent?.trim(), r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && r.left < call.right && r.right > call.left && r.top < call.bottom && r.bottom > call.top)
+            .map(({ text }) => text);
+        });
+        expect(covered).toEqual([]);
+      }
+    } finally {
+      await s.page.setViewportSize({ width: 375, height: 667 });
+    }
+  });
+
   it('says the network is down when it opens offline, and loads once the phone is back online', async () => {
     await s.open('pages/shop/shopIndex');
     await s.context.setOffline(true);

@@ -1,6 +1,8 @@
 // Draws the app's own pictures (app/static) and the demo pictures of the reference service
 // (service/public/remote/demo). Run it again after changing a drawing: node scripts/draw-pictures.mjs
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -315,7 +317,8 @@ function mark(cv, cx, cy, r, bg, fg) {
   for (const [x, y, r] of [[100, 250, 140], [680, 40, 160]]) cv.circle(x, y, r, [255, 255, 255, 30]);
   write('minetop.png', png(cv));
 }
-// gif2.gif: the budget-centre strip, a screen whose pixels sweep
+// gif2.webp: the budget-centre strip, a screen whose pixels sweep, drawn as a GIF and turned into an
+// animated WebP (a tenth of its size) by Debian's gif2webp (package webp)
 {
   const palette = [];
   for (let i = 0; i < 16; i++) palette.push(mix(hex('#0b1a3a'), hex('#1e3c8c'), i / 15));
@@ -340,7 +343,12 @@ function mark(cv, cx, cy, r, bg, fg) {
     cv.text('+', 170, 84, s, gold);
     frames.push(cv);
   }
-  write('gif2.gif', gif(frames, palette, 14));
+  const tmp = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-pictures-')), 'gif2.gif');
+  fs.writeFileSync(tmp, gif(frames, palette, 14));
+  const webp = path.join(staticDir, 'gif2.webp');
+  const r = spawnSync('gif2webp', ['-lossy', '-q', '70', '-m', '6', '-mixed', tmp, '-o', webp], { stdio: 'ignore' });
+  if (r.status === 0) console.log('gif2.webp', fs.statSync(webp).size, 'bytes');
+  else console.log('gif2.webp not written: install gif2webp (apt-get install -y webp); the GIF is at', tmp);
 }
 // sign3.gif: today's sign-in still open, a gift that pulses
 {
