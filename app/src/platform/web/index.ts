@@ -1,18 +1,15 @@
 /** The browser implementation of the platform contract. */
 import { nextTick } from 'vue';
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import '../../ui/vant-base';
-import { iconUrl } from '../../ui/icons';
 import type { FeedbackService, HttpService, LocalFile, ModalOptions, ModalResult, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
 import { fetchChunk } from '../../pages-index';
 
-allowMultipleToast(true);
-let loadingToast: ToastWrapperInstance | null = null;
 let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 /** how long a wait goes without the loading indicator */
 const loadingDelayMs = 300;
-let messageToast: ToastWrapperInstance | null = null;
+/** whether a loading indicator was asked of the toasts and not yet closed */
+let loadingShown = false;
 let pullDoneHandler: (() => void) | null = null;
 let dialogQueue: Promise<unknown> = Promise.resolve();
 
@@ -20,44 +17,61 @@ export function onPullDownDone(fn: (() => void) | null): void {
   pullDoneHandler = fn;
 }
 
+type Toasts = typeof import('./toast');
+let toasts: Promise<Toasts> | undefined;
+
+/**
+ * Runs `show` with Vant's toasts, fetching them the first time; calls keep their order. A fetch
+ * that failed (offline before the first toast) runs `otherwise`, and is tried again at the next call.
+ */
+function withToasts(show: (t: Toasts) => void, otherwise?: () => void): void {
+  toasts ??= fetchChunk('toast', () => import('./toast')).then(
+    (m) => m!,
+    (err: unknown) => {
+      toasts = undefined;
+      throw err;
+    },
+  );
+  toasts.then(show, () => otherwise?.());
+}
+
+/** a message in the look of a text toast, drawn without Vant's code (whose styles the shell has) */
+function plainToast(text: string, duration: number): void {
+  const box = document.createElement('div');
+  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text';
+  box.setAttribute('role', 'status');
+  box.style.zIndex = '2100';
+  box.textContent = text;
+  document.body.append(box);
+  setTimeout(() => box.remove(), duration);
+}
+
+function closeLoading(): void {
+  clearTimeout(loadingTimer);
+  if (!loadingShown) return;
+  loadingShown = false;
+  withToasts((t) => t.hideLoading());
+}
+
 const feedback: FeedbackService = {
-  // A toast shown while another is up takes its place: one box, the new text, the new time.
-  toast({ title, icon = 'success', duration = 1500 }) {
-    const options = {
-      message: title,
-      duration,
-      icon: icon === 'success' ? iconUrl('success') : '',
-      className: icon === 'success' ? 'q-toast-icon' : 'q-toast-text',
-      wordBreak: 'break-word' as const,
-      onClose: () => {
-        if (messageToast === shown) messageToast = null;
-      },
-    };
-    let shown: ToastWrapperInstance;
-    if (messageToast) {
-      shown = messageToast;
-      shown.open(options);
-    } else shown = messageToast = showToast(options);
+  toast(options) {
+    withToasts(
+      (t) => t.toast(options),
+      () => plainToast(options.title, options.duration ?? 1500),
+    );
   },
   showLoading({ title = '', mask = false } = {}) {
-    clearTimeout(loadingTimer);
-    loadingToast?.close();
-    loadingToast = null;
+    closeLoading();
     const open = () => {
-      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
+      loadingShown = true;
+      withToasts((t) => t.showLoading(title, mask));
     };
-    // a wait that is over at once shows no indicator; one that keeps the user from tapping shows at once
+    // a wait that is over at once shows no indicator (nor loads the toasts); one that keeps the user
+    // from tapping shows at once
     if (mask) open();
     else loadingTimer = setTimeout(open, loadingDelayMs);
   },
-  hideLoading() {
-    clearTimeout(loadingTimer);
-    const shown = loadingToast;
-    loadingToast = null;
-    // closed in a task of its own: its fade-out measures the page, which the reply that ends the
-    // wait is changing in this one, and one long task would become two short ones
-    if (shown) setTimeout(() => shown.close(), 0);
-  },
+  hideLoading: closeLoading,
   // One dialog at a time: a dialog asked for while another is open waits its turn, so neither
   // answer is lost.
   modal(options) {
@@ -300,4 +314,3 @@ export const webPlatform: Platform = {
   },
 };
 
-export { closeToast };
