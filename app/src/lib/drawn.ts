@@ -1,0 +1,22 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
+/**
+ * How many of a long run of sections are drawn: the first `first` with the page, then one more a
+ * frame, so that opening the page is not one long task of layout (a phone without the CJK fonts'
+ * shaping cache pays for every text run).
+ */
+export function useDrawnCount(total: () => number, first = 1): Ref<number> {
+  const n = ref(first);
+  let frame = 0;
+  const step = () => {
+    if (n.value >= total()) return;
+    n.value++;
+    frame = requestAnimationFrame(step);
+  };
+  // the frame the page is first drawn in is skipped: it already lays out the first sections
+  onMounted(() => {
+    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(step)));
+  });
+  onBeforeUnmount(() => cancelAnimationFrame(frame));
+  return n;
+}
