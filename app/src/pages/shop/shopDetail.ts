@@ -12,6 +12,8 @@ export default class ShopDetail extends Page {
   Detail: Partial<GoodsDetail> = {};
   shopimages: string[] = [];
   IsBuy = false;
+  /** the detail has answered (or failed): until then the page keeps the pictures' place */
+  loaded = false;
   /** the parameter sheet is open */
   IsOpen = false;
   codeImg = '';
@@ -28,7 +30,7 @@ export default class ShopDetail extends Page {
   }
 
   async loadDetail() {
-    const d = await detail(this, { id: this.id });
+    const d = await detail(this, { id: this.id }).finally(() => (this.loaded = true));
     if (!d) return;
     this.Detail = d;
     this.shopimages = d.images;

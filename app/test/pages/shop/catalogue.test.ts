@@ -125,9 +125,10 @@ describe('the goods page', () => {
   it.each([
     ['an item only for inquiry', detail({ is_buy: false })],
     ['a detail that failed to load', fail('商品不存在')],
-  ])('offers only "立即询价" for %s', async (_name, reply) => {
+  ])('offers only "立即询价", and gives up the pictures\' place, for %s', async (_name, reply) => {
     const { page } = await open(reply);
     expect(page.IsBuy).toBe(false);
+    expect(page.loaded).toBe(true);
   });
 
   it('saves the code: success, a refusing album, a failed download', async () => {

@@ -24,7 +24,7 @@ const details: Record<string, { sku: string; attrs: [string, string][]; more?: s
 const description = (name: string, attrs: [string, string][]) =>
   `<h3>${name}</h3><p>工厂直供，正品保障，支持开票。下单后48小时内发货，全国联保一年。</p>` +
   `<table><tbody>${attrs.map(([k, v]) => `<tr><td>${k}</td><td>${v}</td></tr>`).join('')}</tbody></table>` +
-  '<p style="color:#f44042">安装调试可联系客服预约。</p>';
+  '<p style="color:#d22d2c">安装调试可联系客服预约。</p>';
 
 export async function seed(db: Kysely<Database>): Promise<void> {
   const goods = await db.selectFrom('goods').select(['id', 'goods_name', 'images']).execute();
