@@ -3,12 +3,10 @@
  * Lighthouse audit scores (axe-core on WCAG 2 A and AA) and, beyond them, that whatever looks tappable
  * is a control with a name.
  */
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
+import { axeViolations, unreachableTargets } from './a11y.ts';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let s: Stack;
 beforeAll(async () => {
@@ -29,54 +27,6 @@ async function show(route: string, then?: string) {
     // a popup's entrance transition: contrast is measured on the colours once it has ended
     await s.page.waitForTimeout(400);
   }
-}
-
-// the rules Lighthouse's accessibility audit turns on beside WCAG 2 A and AA, and those it turns off
-const lighthouseAdds = ['accesskeys', 'aria-allowed-role', 'aria-conditional-attr', 'aria-deprecated-role', 'aria-dialog-name', 'aria-prohibited-attr', 'aria-treeitem-name', 'aria-text', 'empty-heading', 'heading-order', 'html-xml-lang-mismatch', 'identical-links-same-purpose', 'image-redundant-alt', 'input-button-name', 'label-content-name-mismatch', 'landmark-one-main', 'link-in-text-block', 'select-name', 'skip-link', 'tabindex', 'table-duplicate-name', 'table-fake-caption', 'target-size', 'td-has-header'];
-const lighthouseDrops = ['area-alt', 'aria-braille-equivalent', 'aria-roledescription', 'audio-caption', 'blink', 'duplicate-id', 'frame-focusable-content', 'frame-title-unique', 'marquee', 'nested-interactive', 'no-autoplay-audio', 'role-img-alt', 'scrollable-region-focusable', 'server-side-image-map', 'summary-name', 'svg-img-alt'];
-
-/** what axe finds, one line a rule and element */
-async function axeViolations(): Promise<string[]> {
-  await s.page.evaluate(axeSource);
-  return s.page.evaluate(async ({ lighthouseAdds, lighthouseDrops }) => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
-    // the wheel of Vant's picker lists its rows as buttons inside a list: its markup, not ours
-    const r = await axe.run({ exclude: [['.van-picker-column']] }, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      rules: {
-        ...Object.fromEntries(lighthouseAdds.map((id) => [id, { enabled: true }])),
-        ...Object.fromEntries(lighthouseDrops.map((id) => [id, { enabled: false }])),
-        // the document's viewport is the shell's, checked with it
-        'meta-viewport': { enabled: false },
-      },
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`));
-  }, { lighthouseAdds, lighthouseDrops });
-}
-
-/**
- * Elements drawn as tap targets (a pointer cursor where their parent has none) that are neither a
- * native control nor given a control's role, and controls of a role that the keyboard cannot reach.
- */
-function unreachableTargets(): Promise<string[]> {
-  return s.page.evaluate(() => {
-    const controlRoles = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'option', 'menuitem', 'switch']);
-    const native = 'button, a[href], input, textarea, select, label, summary';
-    const where = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('.q-page.q-top *, body > .van-popup *')) {
-      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
-      const role = el.getAttribute('role') ?? '';
-      const pointer = getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer');
-      if (pointer && !el.matches(native) && !el.closest(native) && !controlRoles.has(role)) found.push(`not a control: ${where(el)}`);
-      if (controlRoles.has(role) && !el.matches(native) && (el as HTMLElement).tabIndex < 0) found.push(`not focusable: ${where(el)}`);
-    }
-    return found;
-  });
 }
 
 const pages: { route: string; then?: string }[] = [
@@ -115,7 +65,7 @@ const pages: { route: string; then?: string }[] = [
 describe('accessibility', () => {
   it.each(pages.map((p) => ({ ...p, name: p.then ? `${p.route} after a tap on ${p.then}` : p.route })))('of $name', async ({ route, then, name }) => {
     await show(route, then);
-    expect([...(await axeViolations()), ...(await unreachableTargets())], name).toEqual([]);
+    expect([...(await axeViolations(s.page)), ...(await unreachableTargets(s.page))], name).toEqual([]);
   });
 });
 

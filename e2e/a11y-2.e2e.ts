@@ -4,12 +4,10 @@
  * rather than their "not found" answer: the rules the Lighthouse audit scores (axe-core on WCAG 2 A
  * and AA) and, beyond them, that whatever looks tappable is a control with a name the keyboard reaches.
  */
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
+import { axeViolations, unreachableTargets } from './a11y.ts';
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const PHONE = '13812340077';
 
 let s: Stack;
@@ -86,60 +84,6 @@ function quietFrames(): Promise<void> {
   );
 }
 
-/** what axe finds with the rules Lighthouse runs, one line a rule and element */
-async function axeViolations(): Promise<string[]> {
-  await s.page.evaluate(axeSource);
-  return s.page.evaluate(async () => {
-    type Result = { violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] };
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe;
-    // the wheel of Vant's picker lists its rows as buttons inside a list: its markup, not ours
-    const r = await axe.run({ exclude: [['.van-picker-column']] }, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
-      rules: {
-        'aria-allowed-role': { enabled: true },
-        'aria-dialog-name': { enabled: true },
-        'aria-text': { enabled: true },
-        'input-button-name': { enabled: true },
-        'label-content-name-mismatch': { enabled: true },
-        'tabindex': { enabled: true },
-        'target-size': { enabled: true },
-        // the document's viewport is the shell's, checked with it
-        'meta-viewport': { enabled: false },
-        'nested-interactive': { enabled: false },
-        'scrollable-region-focusable': { enabled: false },
-      },
-    });
-    return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`));
-  });
-}
-
-/**
- * Elements drawn as tap targets (a pointer cursor where their parent has none) that are neither a
- * native control nor given a control's role, and controls of such a role the keyboard cannot reach.
- */
-function unreachableTargets(): Promise<string[]> {
-  return s.page.evaluate(() => {
-    const controlRoles = new Set(['button', 'link', 'checkbox', 'radio', 'tab', 'option', 'menuitem', 'switch']);
-    const native = 'button, a[href], input, textarea, select, label, summary';
-    const where = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    const found: string[] = [];
-    for (const el of document.querySelectorAll('.q-page.q-top *, body > .van-popup *')) {
-      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue;
-      const role = el.getAttribute('role') ?? '';
-      const pointer = getComputedStyle(el).cursor === 'pointer' && !(el.parentElement && getComputedStyle(el.parentElement).cursor === 'pointer');
-      // a choice whose text holds fields of its own is tapped anywhere, but its tick is the radio button
-      const labelOfOne = el.querySelectorAll('[role="radio"], [role="checkbox"]').length === 1;
-      if (pointer && !el.matches(native) && !el.closest(native) && !controlRoles.has(role) && !labelOfOne) found.push(`not a control: ${where(el)}`);
-      if (controlRoles.has(role) && !el.matches(native) && (el as HTMLElement).tabIndex < 0) found.push(`not focusable: ${where(el)}`);
-    }
-    return found;
-  });
-}
-
 /** routes name the records made above in braces: `{order}` */
 const pages: { route: string; then?: string }[] = [
   { route: 'pages/components/goodslist' },
@@ -188,7 +132,7 @@ describe('accessibility', () => {
     await show(at, then);
     expect(s.page.url(), 'the page stayed where it was opened').toContain(at.split('?')[0]);
     expect(await s.page.locator('.van-dialog').count(), 'no failure was shown').toBe(0);
-    expect([...(await axeViolations()), ...(await unreachableTargets())], at).toEqual([]);
+    expect([...(await axeViolations(s.page)), ...(await unreachableTargets(s.page))], at).toEqual([]);
   });
 });
 
