@@ -9,7 +9,10 @@ import puppeteer from 'puppeteer-core';
 import { pathToFileURL } from 'node:url';
 import { findChromium, chromiumFlags, startService, median } from './serve.mjs';
 
-/** every page of the app with the query it needs to show a record of the demo data */
+/**
+ * every page of the app with the query it needs to show a record: of the demo data, or in braces
+ * one of the demo user's own that `demoRecords` makes (`{order}`)
+ */
 export const builtPages = [
   '',
   'pages/index/yinsi',
@@ -25,13 +28,13 @@ export const builtPages = [
   'pages/shop/shopIndex',
   'pages/shop/shopDetail?id=1',
   'pages/shop/shopCart',
-  'pages/shop/confirmOrder?id=1',
+  'pages/shop/confirmOrder?id={order}',
   'pages/shop/paySuccess',
   'pages/shop/addressList',
   'pages/shop/changAddress',
   'pages/shop/myOrder',
-  'pages/shop/orderDetail?id=1',
-  'pages/shop/cancelOrder?id=1',
+  'pages/shop/orderDetail?id={order}',
+  'pages/shop/cancelOrder?id={order}',
   'pages/shop/wuliu',
   'pages/fabu/fabuIndex',
   'pages/fabu/xuqiu',
@@ -52,24 +55,64 @@ export const builtPages = [
   'pages/mine/entry',
   'pages/mine/yinsi',
   'pages/yusuan/DIDIndex',
-  'pages/yusuan/case?id=1',
-  'pages/yusuan/splitCase?id=1',
-  'pages/yusuan/proSummary?id=1',
+  'pages/yusuan/case?id={lcd}',
+  'pages/yusuan/splitCase?id={lcd}',
+  'pages/yusuan/proSummary?id={lcd}',
   'pages/yusuan/pinCase',
   'pages/yusuan/baojia',
-  'pages/yusuan/baojiaCase?id=1',
+  'pages/yusuan/baojiaCase?id={quotation}',
   'pages/ledYuSuan/freeChose',
-  'pages/ledYuSuan/bjiaDetail?id=1',
+  'pages/ledYuSuan/bjiaDetail?id={led}',
   'pages/ledYuSuan/recomdIndex',
   'pages/ledYuSuan/recomdScreen',
-  'pages/ledYuSuan/recomd4?id=1',
-  'pages/ledYuSuan/recomd5?id=1',
-  'pages/ledYuSuan/recomd6?id=1',
+  'pages/ledYuSuan/recomd4?id={led}',
+  'pages/ledYuSuan/recomd5?id={led}',
+  'pages/ledYuSuan/recomd6?id={led}',
   'pages/ledYuSuan/recomd7',
   'pages/ledYuSuan/recomd8',
   'pages/ledYuSuan/recomd9',
-  'pages/ledYuSuan/recomdCase?id=1',
+  'pages/ledYuSuan/recomdCase?id={led}',
 ];
+
+/**
+ * Gives the demo user `phone` the records the detail pages show (an LED and an LCD budget, a
+ * quotation, a mall order) and answers the routes with their ids, so that those pages are measured
+ * with their content rather than with their "not found" answer.
+ */
+export async function withDemoRecords(svc, phone, routes) {
+  const token = svc.token(phone);
+  const post = async (path, body = {}) => {
+    const res = await fetch(`${svc.baseUrl}port/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, api_token: token }) });
+    const reply = await res.json();
+    if (reply.msg) throw new Error(`${path}: ${reply.msg}`);
+    return Number(typeof reply.data === 'object' && reply.data !== null ? reply.data.id : reply.data);
+  };
+  svc.admin('cart-add', phone, '1', '1');
+  const ids = {
+    led: await post('Budled/BudAddled', { data: { id: 1, sjcd: '5', sjgd: '3' } }),
+    lcd: await post('Buddid/saveBudget', { data: { id: 1, moduleNumberL: 2, moduleNumberR: 2, azfs: '壁挂式' } }),
+    quotation: await post('Budget/putSinglePro', { pro_arr: [{ pid: 1, count: 2, price: '143.00' }] }),
+    order: await post('Order/cartToOrder'),
+  };
+  // and a line left in the cart for the cart page
+  svc.admin('cart-add', phone, '2', '1');
+  return routes.map((r) => r.replace(/\{(\w+)\}/g, (_, k) => String(ids[k])));
+}
+
+/**
+ * A new tab. Chromium sometimes refuses the first one with "Session with given id not found" while
+ * its own first tab is still settling; a moment later it answers.
+ */
+async function newTab(browser) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await browser.newPage();
+    } catch (err) {
+      if (attempt >= 5) throw err;
+      await new Promise((wait) => setTimeout(wait, 500 * attempt));
+    }
+  }
+}
 
 const ms = (v) => (v == null ? '-' : `${Math.round(v)} ms`);
 
@@ -89,7 +132,7 @@ export async function lighthouseRows({ baseUrl, token, routes = builtPages, runs
     for (const route of routes) {
       const results = [];
       for (let i = 0; i < runs; i++) {
-        const page = await browser.newPage();
+        const page = await newTab(browser);
         const cdp = await page.createCDPSession();
         // logged in, but nothing else kept: no HTTP cache, no service worker, no cached shell
         await page.goto(baseUrl);
@@ -145,7 +188,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   }
   const svc = await startService();
   try {
-    const rows = await lighthouseRows({ baseUrl: svc.baseUrl, token: svc.token('13800000001'), routes: routes.length ? routes : builtPages, runs, categories });
+    const phone = '13800000001';
+    const chosen = await withDemoRecords(svc, phone, routes.length ? routes : builtPages);
+    const rows = await lighthouseRows({ baseUrl: svc.baseUrl, token: svc.token(phone), routes: chosen, runs, categories });
     for (const r of rows) {
       console.log(rowLine(r));
       if (audits) for (const a of r.failing) console.log(`    ${a.id} (${a.score}) ${a.display ?? ''} ${a.items.filter(Boolean).join(' | ').slice(0, 600)}`);

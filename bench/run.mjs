@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { root, findChromium, chromiumFlags, startService, median } from './serve.mjs';
-import { lighthouseRows, rowLine, builtPages } from './lighthouse.mjs';
+import { lighthouseRows, rowLine, builtPages, withDemoRecords } from './lighthouse.mjs';
 
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
 
@@ -164,7 +164,7 @@ try {
     const token = adminToken('13800000001');
     const rows = [
       ...(await lighthouseRows({ baseUrl, token, routes: [''], runs: 3 })),
-      ...(await lighthouseRows({ baseUrl, token, routes: builtPages.filter((r) => r) })),
+      ...(await lighthouseRows({ baseUrl, token, routes: await withDemoRecords(svc, '13800000001', builtPages.filter((r) => r)) })),
     ];
     for (const r of rows) lines.push(rowLine(r) + (r.route === 'pages/index/index' ? ' (median of 3)' : ''));
     const worst = (k) => rows.reduce((a, r) => (r[k] < a[k] ? r : a));

@@ -44,6 +44,8 @@ export function startService(script = path.join(service, 'main.js')) {
         resolve({
           baseUrl: m[1],
           token: (phone) => execFileSync(process.execPath, [path.join(service, 'cli.js'), 'token', phone], { env, encoding: 'utf8' }).trim().split('\n').pop(),
+          /** runs an admin command (`npm run admin`) on this service's data */
+          admin: (...args) => execFileSync(process.execPath, [path.join(service, 'cli.js'), ...args], { env, encoding: 'utf8' }),
           stop() {
             child.kill();
             fs.rmSync(dataDir, { recursive: true, force: true });

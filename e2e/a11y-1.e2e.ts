@@ -36,6 +36,8 @@ const pages: { route: string; then?: string }[] = [
   { route: 'pages/index/chooseCity' },
   { route: 'pages/index/searchStart' },
   { route: 'pages/index/orderDetail?id=1' },
+  // a record that is not there: the error dialog needs a name of its own
+  { route: 'pages/index/orderDetail?id=999999' },
   { route: 'pages/hall/hallindex' },
   { route: 'pages/hall/hallindex', then: '.hl-kind' },
   { route: 'pages/hall/hallindex', then: '.bb-tab[data-tab="3"]' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
+import { axeViolations } from './a11y.ts';
 
 let s: Stack;
 beforeAll(async () => {
@@ -23,6 +24,8 @@ describe('phone login and the daily sign-in', () => {
   it('shows a living home page to a newcomer, without the sign-in popup', async () => {
     await s.open();
     await s.page.locator(`${top}[data-route="pages/index/index"] #topImg`).first().waitFor();
+    // the sections below the first screen fill a frame each after it: the goods list comes last
+    await s.page.locator(`${top}[data-route="pages/index/index"] .gl-card`).first().waitFor();
     const counts = await s.page.$$eval(`${top} .hm-order, ${top} .hm-grid-item, ${top} .hm-tejia-item, ${top} .gl-card`, (els) =>
       els.reduce<Record<string, number>>((n, e) => ((n[e.className.split(' ')[0]] = (n[e.className.split(' ')[0]] ?? 0) + 1), n), {}),
     );
@@ -56,8 +59,12 @@ describe('phone login and the daily sign-in', () => {
     await s.page.locator(`${top}[data-route="pages/index/index"]`).waitFor();
     expect(await s.page.evaluate(() => localStorage.getItem('api_token'))).toMatch(/^.{32,}$/);
 
-    const popup = s.page.locator('.hm-sign:visible');
+    const popup = s.page.getByRole('dialog', { name: '签到' });
     await popup.waitFor();
+    // it takes the focus, so a reader starts in it, and passes the audit's rules while open
+    expect(await popup.evaluate((d) => d === document.activeElement)).toBe(true);
+    await popup.evaluate((d) => Promise.all(d.parentElement!.getAnimations().map((a) => a.finished)));
+    expect(await axeViolations(s.page)).toEqual([]);
     expect(await s.page.getAttribute(`${top} .hm-badge`, 'src')).toBe('static/sign3.gif');
     await s.page.screenshot({ path: '/tmp/quenvar-signin.png' });
     await popup.getByText('点击签到').click();
@@ -70,6 +77,11 @@ describe('phone login and the daily sign-in', () => {
     expect(user).toEqual({ coin_amount: 10, signin_count: 1 });
 
     await popup.getByRole('button', { name: '关闭' }).click();
+    await popup.waitFor({ state: 'hidden' });
+    // the badge opens it again; Escape closes it as the close button does
+    await s.page.locator(`${top} .hm-badge-btn`).click();
+    await popup.waitFor();
+    await s.page.keyboard.press('Escape');
     await popup.waitFor({ state: 'hidden' });
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });

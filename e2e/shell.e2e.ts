@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pages } from '../app/src/App.ts';
+import type { Request } from 'playwright-core';
 import { startStack, type Stack } from './harness.ts';
 
 let s: Stack;
@@ -18,9 +19,10 @@ const routes = () => s.page.$$eval('.q-page', (els) => els.map((e) => e.getAttri
  * are drawn, so that whatever a reply could still push onto the stack has been pushed.
  */
 function watchRequests() {
-  let open = 0;
-  const up = () => open++;
-  const down = () => open--;
+  // the requests sent from now on: one sent before (a picture of the page below) may end after
+  const sent = new Set<Request>();
+  const up = (r: Request) => void sent.add(r);
+  const down = (r: Request) => void sent.delete(r);
   s.page.on('request', up);
   s.page.on('requestfinished', down);
   s.page.on('requestfailed', down);
@@ -28,9 +30,9 @@ function watchRequests() {
     async settled() {
       try {
         do {
-          await expect.poll(() => open, { timeout: 15_000 }).toBe(0);
+          await expect.poll(() => sent.size, { timeout: 15_000 }).toBe(0);
           await s.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        } while (open > 0);
+        } while (sent.size > 0);
       } finally {
         s.page.off('request', up);
         s.page.off('requestfinished', down);

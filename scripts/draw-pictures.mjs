@@ -383,7 +383,7 @@ const banners = [
   ['#389e0d', '#b7eb8f', '免费预算 快速报价', '输入尺寸，马上得出价格'],
 ];
 banners.forEach(([c1, c2, t1, t2], i) => {
-  svg(`banner${i + 1}`, 750, 320, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs><rect width="750" height="320" rx="24" fill="url(#g)"/>${grid(470, 60, 6, 6, 34, '#ffffff')}${label(50, 150, 46, '#fff', t1, 'start')}${label(50, 210, 28, '#fff', t2, 'start')}`);
+  svg(`banner${i + 1}`, 750, 320, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs><rect width="750" height="320" rx="24" fill="url(#g)"/>${grid(470, 60, 6, 6, 34, '#ffffff')}${label(50, 150, 38, '#fff', t1, 'start')}${label(50, 210, 28, '#fff', t2, 'start')}`);
 });
 const goodsPics = {
   'goods-led': ['#0b1a3a', '#40a9ff', 'LED模组'],
@@ -415,4 +415,39 @@ fs.writeFileSync(path.join(demoDir, 'news.html'), page('行业动态', [
   ['液晶拼接屏进入窄边时代', '0.88mm 拼缝产品逐步成为监控中心与指挥大厅的主流选择。'],
   ['安装规范更新提示', '户外屏钢结构需按当地风压等级复核，施工前请做好防雷接地。'],
 ]));
+
+// The banners and goods pictures are served as WebP, as a shop's photos would be: a picture drawn
+// as SVG is a document of its own in the page (parsed, laid out with its own text and painted on
+// the main thread), a WebP is decoded off it. Chromium draws them, so their Chinese text needs a
+// CJK font on this machine (Debian: apt-get install -y fonts-noto-cjk); the SVGs stay beside them
+// for records stored before.
+const rasters = [...banners.map((_, i) => `banner${i + 1}`), ...Object.keys(goodsPics)];
+const cjk = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+if (!cjk.stdout?.trim()) {
+  console.log('demo WebP pictures not written: no CJK font here (apt-get install -y fonts-noto-cjk)');
+} else {
+  const { chromium } = await import('playwright-core');
+  const executablePath = process.env.CHROME_PATH || spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    for (const name of rasters) {
+      const svgText = fs.readFileSync(path.join(demoDir, name + '.svg'), 'utf8');
+      const dataUrl = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = 'data:image/svg+xml,' + encodeURIComponent(src);
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        c.getContext('2d').drawImage(img, 0, 0);
+        return c.toDataURL('image/webp', 0.82);
+      }, svgText);
+      fs.writeFileSync(path.join(demoDir, name + '.webp'), Buffer.from(dataUrl.split(',')[1], 'base64'));
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log('demo WebP pictures:', rasters.map((n) => `${n} ${fs.statSync(path.join(demoDir, n + '.webp')).size}`).join(', '));
+}
 console.log('demo pictures in', path.relative(root, demoDir));

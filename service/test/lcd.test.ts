@@ -28,7 +28,7 @@ describe('Buddid/searchLCD', () => {
       expect(list.length, type).toBeGreaterThan(1);
       for (const p of list) {
         expect(p.lcd_ggx).toBeGreaterThan(100);
-        expect(p.images[0]).toMatch(/^http:\/\/.+\.svg$/);
+        expect(p.images[0]).toMatch(/^http:\/\/.+\.webp$/);
       }
     }
     expect((await product(s, '拼接屏', 'LS49')).lcd_ggx).toBe(1073.8);

@@ -54,7 +54,7 @@ describe('the catalogue', () => {
     const d = (await s.post('Goods/detail', { id: 1 })).body.data;
     expect(d).toMatchObject({ id: 1, is_buy: true, goods_title: '室内P2.5全彩LED模组' });
     expect(d.goodsattr[0]).toEqual({ attr_name: '像素间距', attr_value: '2.5mm' });
-    expect(d.images[0]).toMatch(/^http:\/\/.+\/static\/remote\/demo\/goods-led\.svg$/);
+    expect(d.images[0]).toMatch(/^http:\/\/.+\/static\/remote\/demo\/goods-led\.webp$/);
     expect(d.goods_desc).toBe('<p>好<img /><a href="https://e.example/">链接</a></p>');
     expect((await s.post('Goods/detail', { id: 999 })).body.msg).toBe('商品不存在');
   });

@@ -104,8 +104,10 @@ async function ask({ title = '', content = '', showCancel = true, confirmText = 
     }
     return window.confirm(text) ? yes : no;
   }
+  // the dialog's name: Vant points aria-labelledby at the title's text rather than at an element
+  const name = { 'aria-label': title || content } as object;
   return dialog
-    .showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
+    .showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText, ...name })
     .then(
       () => yes,
       () => no,

@@ -24,7 +24,8 @@ const consent = `<h3>用户协议与隐私政策</h3>
 <p>4. 您可以在“我的”中查阅和修改个人资料，也可以联系客服注销账号。</p>
 <p>点击“我已阅读并同意”即表示您已阅读并同意上述内容及《隐私条款》。</p>`;
 
-const pic = (name: string) => `static/remote/demo/${name}.svg`;
+// the demo photos, drawn by scripts/draw-pictures.mjs
+const pic = (name: string) => `static/remote/demo/${name}.webp`;
 
 const cats = ['LED显示屏', 'LCD拼接屏', '控制系统', '周边辅材', '安装配件', '特价专区'];
 

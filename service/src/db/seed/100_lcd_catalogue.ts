@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import '../../domain/lcd.ts';
 
-const pic = (name: string) => `static/remote/demo/${name}.svg`;
+// the demo photos, drawn by scripts/draw-pictures.mjs
+const pic = (name: string) => `static/remote/demo/${name}.webp`;
 
 type Product = [type: string, xh: string, gg: string, fbv: string, px: number, py: number, ggx: string, ggy: string, seam: string, price: string, image: string];
 

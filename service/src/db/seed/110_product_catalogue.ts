@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import '../../domain/products.ts';
 
-const pic = (name: string) => `static/remote/demo/${name}.svg`;
+// the demo photos, drawn by scripts/draw-pictures.mjs
+const pic = (name: string) => `static/remote/demo/${name}.webp`;
 
 type Product = [brand: string, name: string, model: string, unit: string, price: string, image: string, attrs: [string, string][]];
 
