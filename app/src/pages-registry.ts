@@ -7,5 +7,5 @@ import type { Component } from 'vue';
 import type { PageClass } from './page';
 
 // the home page's own parts are no pages
-export const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/index/BannerCarousel.vue', '!./pages/index/SignPopup.vue']);
+export const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/index/SignPopup.vue']);
 export const models = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts', '!./pages/index/index.ts']);
