@@ -8,6 +8,8 @@ import { coinRule } from '../../api/Home';
 
 export default class MyWallet extends Page {
   coinlist: CoinPackage[] = [];
+  /** the packages have answered (or failed): until then the buying button, under them, waits */
+  loaded = false;
   nowindex = -1;
   id: number | '' = '';
   bgImg = '';
@@ -36,6 +38,7 @@ export default class MyWallet extends Page {
       if (card) this.bgImg = card.images;
     } finally {
       this.hideLoading();
+      this.loaded = true;
     }
   }
 

@@ -32,6 +32,8 @@ export default class OrderDetail extends Page {
   detail: Partial<ShopOrderRecord> = {};
   goodsList: OrderLine[] = [];
   dizhi: Partial<OrderAddress> = {};
+  /** the order has answered (or failed) once: until then the page draws no blocks that would move */
+  loaded = false;
 
   private readonly taps = new Taps();
 
@@ -51,6 +53,7 @@ export default class OrderDetail extends Page {
       o = await orderDetail(this, { id: this.id });
     } finally {
       this.hideLoading();
+      this.loaded = true;
     }
     if (!o) return;
     this.detail = o;
