@@ -4,6 +4,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
+import { layoutShifted } from './layout.ts';
 
 let s: Stack;
 beforeAll(async () => {
@@ -42,20 +43,6 @@ function boxes() {
   );
 }
 
-/** the layout shifts of the document so far, as a sum */
-function shifted(): Promise<number> {
-  return s.page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        let sum = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) sum += e.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-        setTimeout(() => done(sum), 100);
-      }),
-  );
-}
-
 /** a pull-down from the top of the page, as a finger does it */
 function pullDown() {
   return s.page.$eval(home, (frame) => {
@@ -78,7 +65,7 @@ describe('the home page', () => {
     await s.page.locator(rows).first().waitFor();
     expect(await s.page.locator(`${home} .hm-ph`).count()).toBe(0);
     expect(await boxes()).toEqual(before);
-    expect(await shifted()).toBe(0);
+    expect(await layoutShifted(s.page)).toBe(0);
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
+import { layoutShifted } from './layout.ts';
 
 const PHONE = '13812340088';
 
@@ -23,20 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
 });
-
-/** the layout shifts of the document so far, as a sum */
-function shifted(): Promise<number> {
-  return s.page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        let sum = 0;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) sum += e.value;
-        }).observe({ type: 'layout-shift', buffered: true });
-        setTimeout(() => done(sum), 100);
-      }),
-  );
-}
 
 /** `n` frames of the page */
 function frames(n: number): Promise<void> {
@@ -66,7 +53,7 @@ describe('a page that waits for its reply', () => {
       for (const go of waiting.splice(0)) go();
       await s.page.locator(`.q-page.q-top ${drawn}`).first().waitFor();
       await frames(10);
-      expect(await shifted()).toBe(0);
+      expect(await layoutShifted(s.page)).toBe(0);
     } finally {
       await s.page.unrouteAll();
     }
