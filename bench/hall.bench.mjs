@@ -34,7 +34,7 @@ async function codeFetched(newPage, baseUrl, token, route) {
   page.on('response', (res) => {
     const type = res.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(res.body().then((b) => sizes.set(res.url(), zlib.gzipSync(b, { level: 9 }).length)));
+    pending.push(res.body().then((b) => sizes.set(res.url(), zlib.gzipSync(b, { level: 9 }).length), () => undefined));
   });
   await page.goto(baseUrl);
   await page.evaluate((t) => localStorage.setItem('api_token', t), token);

@@ -82,7 +82,7 @@ async function pageWeight(newPage, baseUrl, route) {
     const pending = [];
     page.on('response', (res) => {
       const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') pending.push(res.body().then((b) => (bytes += zlib.gzipSync(b, { level: 9 }).length)));
+      if (type === 'script' || type === 'stylesheet') pending.push(res.body().then((b) => (bytes += zlib.gzipSync(b, { level: 9 }).length), () => undefined));
     });
     await page.evaluate((r) => (location.hash = '#/' + r), route);
     await page.waitForSelector(`.q-page.q-top[data-route="${route}"]`);

@@ -70,7 +70,7 @@ try {
     page.on('response', (res) => {
       const type = res.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
-      pending.push(res.body().then((b) => (sizes[type === 'script' ? 'js' : 'css'] += zlib.gzipSync(b, { level: 9 }).length)));
+      pending.push(res.body().then((b) => (sizes[type === 'script' ? 'js' : 'css'] += zlib.gzipSync(b, { level: 9 }).length), () => undefined));
     });
     await page.goto(baseUrl);
     await firstRender(page);
