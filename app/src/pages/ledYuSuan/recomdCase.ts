@@ -63,13 +63,8 @@ export function defaultConfirmation(): Confirmation {
 }
 
 export const orderWays = ['散件材料订单', '整屏订单', '工程订单'] as const;
-export const warranties = [
-  { text: '一年', value: '1' },
-  { text: '两年', value: '2' },
-  { text: '三年', value: '3' },
-] as const;
-export const packings = ['纸箱', '木箱', '中性包装'] as const;
-export const transports = ['汽运', '航空', '快递', '快运', '其他'] as const;
+// the delivery choices are the LCD scheme's
+export { packings, transports, warranties } from '../yusuan/scheme';
 export const taxChoices = [
   { text: '不含税', value: '1' },
   { text: '含税', value: '2' },
