@@ -5,6 +5,7 @@ import { defaultClientConditions, defaultServerConditions, defineConfig, type Pl
 import vue from '@vitejs/plugin-vue';
 import { serviceWorker } from './build/service-worker';
 import { compileHints } from './build/compile-hints';
+import { startPreload } from './build/start-preload';
 
 /** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
 function precompress(): Plugin {
@@ -34,7 +35,7 @@ export default defineConfig({
   base: './',
   // pictures under static/ are addressed by path at run time, as the app ships them; every component
   // (ours and Vant's) is written with setup, so Vue's options API stays out of the bundle
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), serviceWorker(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index' }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },

@@ -58,6 +58,19 @@ describe('the shell in a phone browser', () => {
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
 
+  // the document's own line asks for the list of pages at once; the app's later preloads follow it
+  it.each([
+    { route: 'pages/mine/ysIndex?id=1', list: true },
+    { route: 'pages/shop/shopDetail?id=1', list: true },
+    { route: '', list: false },
+    { route: 'pages/index/index', list: false },
+  ])('fetches the list of pages with the document only when started at another page than the home: $route', async ({ route, list }) => {
+    await s.open(route);
+    const preloads = await s.page.$$eval('link[rel=modulepreload]', (links) => links.map((l) => (l as HTMLLinkElement).href));
+    if (list) expect(preloads[0]).toMatch(/\/assets\/pages-registry-[\w-]+\.js$/);
+    else expect(preloads.filter((h) => h.includes('pages-registry'))).toEqual([]);
+  });
+
   it('pops a page with the browser back action and keeps the page below alive', async () => {
     await openLoggedOut('pages/index/index');
     await top().getByRole('button', { name: '发布', exact: true }).click();

@@ -49,8 +49,12 @@ export async function loadPage(route: string): Promise<LoadedPage> {
   const entry = route === appInfo.entryPage;
   if (!entry && typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error(`offline: ${route}`);
   const key = `./${route}`;
-  const [{ model, view }] = await Promise.all([loadersOf(route), entry ? undefined : loadNavBar()]);
-  const [m, v] = await Promise.all([fetchChunk(key + '.ts', model), fetchChunk(key + '.vue', view)]);
+  // the navigation bar's chunk comes beside the page's own, not before them; a failure of either is
+  // the page's failure (and none is left unheard when the list of pages failed first)
+  const bar = entry ? undefined : loadNavBar();
+  bar?.catch(() => undefined);
+  const { model, view } = await loadersOf(route);
+  const [m, v] = await Promise.all([fetchChunk(key + '.ts', model), fetchChunk(key + '.vue', view), bar]);
   return { Model: m?.default ?? Page, View: v?.default ?? null };
 }
 

@@ -3,6 +3,9 @@
  * per-user rate limits, safe headers, the depth of a JSON body, the sandbox kept to this machine,
  * and the hourly removal of what nobody can use.
  */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import rateLimit, { normalizeIP } from '@fastify/rate-limit';
@@ -149,6 +152,23 @@ function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string
   return headers;
 }
 
+/**
+ * The policy's sources for the scripts written into the built client's page (the build puts one
+ * there, which starts a fetch before the app's script has run): the hash of each, so that these
+ * run and no other script in a page does. Read once at start, like the rest of the headers.
+ */
+export function inlineScriptSources(clientDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => m[1].trim())
+    .map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`);
+}
+
 export async function registerGuards(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
   const siteOrigins = config.publicUrl ? [new URL(config.publicUrl).origin] : [];
@@ -159,7 +179,7 @@ export async function registerGuards(app: FastifyInstance, services: Services): 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptSources(config.clientDir)],
         // Vue and Vant set element styles from script, which a policy does not stop, and the
         // theme's custom properties are set the same way
         styleSrc: ["'self'", "'unsafe-inline'"],

@@ -1,9 +1,13 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startService, type TestService } from './helpers.ts';
+
+/** the page's own line of script, as the build writes one */
+const startLine = 'document.documentElement.dataset.started = "1"';
 
 /** a small built client: the page and the worker with their compressed copies, a hashed asset, the manifest */
 function clientFolder(): string {
@@ -13,7 +17,7 @@ function clientFolder(): string {
     fs.writeFileSync(path.join(dir, file), text);
     if (gz) fs.writeFileSync(path.join(dir, file + '.gz'), zlib.gzipSync(text));
   };
-  write('index.html', '<!doctype html><title>Quenvar</title>' + ' '.repeat(600), true);
+  write('index.html', `<!doctype html><head><script>${startLine}</script><script type="module" src="./assets/index-abc123.js"></script></head><title>Quenvar</title>` + ' '.repeat(600), true);
   write('sw.js', 'const BUILD = "1";' + ' '.repeat(600), true);
   write('manifest.webmanifest', '{"name":"Quenvar"}');
   write('assets/index-abc123.js', 'export {}');
@@ -46,6 +50,13 @@ describe('the built client', () => {
       expect(r.headers['content-type'], `${url} ${encoding}`).toMatch(type);
       expect(r.headers['cache-control'], `${url} ${encoding}`).toBe(cache);
     }
+  });
+
+  it("lets the page's own line of script run, by its hash, and no other inline script", async () => {
+    const csp = String((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(csp)![1].trim().split(/\s+/);
+    const hash = `'sha256-${crypto.createHash('sha256').update(startLine).digest('base64')}'`;
+    expect(scripts).toEqual(["'self'", hash]);
   });
 
   it('gives the worker the document policy, which lets it fetch only from this service', async () => {
