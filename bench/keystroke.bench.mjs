@@ -15,7 +15,8 @@ export default async function ({ baseUrl, newPage, adminToken }) {
     await page.goto(baseUrl);
     await page.evaluate((t) => localStorage.setItem('api_token', t), token);
     await page.goto(baseUrl + '#/pages/ledYuSuan/freeChose');
-    await page.waitForFunction(() => document.querySelector('.q-top [data-picker="型号"] .fc-value')?.textContent?.trim(), null, { timeout: 30000 });
+    // the page draws its sections a frame each: wait for the model's reply and for the results card
+    await page.waitForFunction(() => document.querySelector('.q-top [data-picker="型号"] .fc-value')?.textContent?.trim() && document.querySelector('.q-top [data-out="chang"]'), null, { timeout: 30000 });
     await page.evaluate(() => {
       const w = window;
       w.__keystroke = { samples: [], since: null };

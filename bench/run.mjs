@@ -159,14 +159,14 @@ try {
     }
   }
 
-  // Lighthouse mobile on every page, once each (the home page three times); set LIGHTHOUSE=0 to skip
+  // Lighthouse mobile on every page, the median of three runs each (one run of the same build moves a
+  // page by up to three points here); LIGHTHOUSE_RUNS sets how many, LIGHTHOUSE=0 skips it
   if (process.env.LIGHTHOUSE !== '0') {
     const token = adminToken('13800000001');
-    const rows = [
-      ...(await lighthouseRows({ baseUrl, token, routes: [''], runs: 3 })),
-      ...(await lighthouseRows({ baseUrl, token, routes: await withDemoRecords(svc, '13800000001', builtPages.filter((r) => r)) })),
-    ];
-    for (const r of rows) lines.push(rowLine(r) + (r.route === 'pages/index/index' ? ' (median of 3)' : ''));
+    const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+    const rows = await lighthouseRows({ baseUrl, token, routes: await withDemoRecords(svc, '13800000001', builtPages), runs });
+    lines.push(`lighthouse mobile: median of ${runs} run${runs === 1 ? '' : 's'} a page`);
+    for (const r of rows) lines.push(rowLine(r));
     const worst = (k) => rows.reduce((a, r) => (r[k] < a[k] ? r : a));
     lines.push(`lighthouse lowest performance: ${worst('performance').performance} (${worst('performance').route}); lowest accessibility: ${worst('accessibility').accessibility} (${worst('accessibility').route})`);
   }
