@@ -26,12 +26,14 @@ async function upload(s: TestService, token: string | undefined, form: ReturnTyp
 }
 
 describe('Base/uploadFiles', () => {
-  it('stores a picture under a generated name and serves it back', async () => {
+  it('stores a picture under a generated name of its China day and serves it back', async () => {
     const s = await startService();
     const token = await s.login();
+    // early morning in China, still the day before in UTC
+    s.clock.now = new Date('2026-12-23T07:30:00+08:00');
     const r = await upload(s, token, multipart('file', '../../evil.php', png, 'application/x-php'));
     expect(r.code).toBe(OK);
-    expect(r.data.url1).toMatch(/^uploads\/\d{8}-[0-9a-f]{24}\.png$/);
+    expect(r.data.url1).toMatch(/^uploads\/20261223-[0-9a-f]{24}\.png$/);
     expect(r.data.url).toBe('http://localhost:80/' + r.data.url1);
     expect(fs.readFileSync(path.join(s.dataDir, r.data.url1))).toEqual(png);
     const served = await s.app.inject({ method: 'GET', url: '/' + r.data.url1 });

@@ -6,6 +6,7 @@ import { Fail, msg } from '../domain/messages.ts';
 import { recordUpload, sniffImage } from '../domain/images.ts';
 import { readUpload } from '../guard.ts';
 import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
+import { chinaDay } from '@quenvar/core';
 
 export default function registerBase(api: Api): void {
   const { db, config } = api.services;
@@ -22,7 +23,7 @@ export default function registerBase(api: Api): void {
     const bytes = await readUpload(req, 'file');
     const kind = sniffImage(bytes);
     if (!kind) throw new Fail(msg.notImage);
-    const name = `${services.now().toISOString().slice(0, 10).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
+    const name = `${chinaDay(services.now()).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
     const dir = path.join(config.dataDir, 'uploads');
     fs.mkdirSync(dir, { recursive: true });
     const target = path.join(dir, name);
