@@ -15,13 +15,6 @@ const ids = { order: 0, led: 0, lcd: 0, quotation: 0 };
 /** requests of the page not yet answered */
 let inFlight = 0;
 
-/** a request as the client sends it, answering the reply's data; a failure fails the test's set-up */
-async function post(token: string, path: string, body: Record<string, unknown> = {}): Promise<unknown> {
-  const res = await fetch(`${s.baseUrl}port/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, api_token: token }) });
-  const reply = (await res.json()) as { code: number; msg: string; data: unknown };
-  if (reply.msg) throw new Error(`${path}: ${reply.msg}`);
-  return reply.data;
-}
 const idOf = (data: unknown) => Number(typeof data === 'object' && data !== null && 'id' in data ? data.id : data);
 
 beforeAll(async () => {
@@ -30,11 +23,11 @@ beforeAll(async () => {
   for (const done of ['requestfinished', 'requestfailed'] as const) s.page.on(done, () => inFlight--);
   const token = await s.loginAs(PHONE);
   await s.admin('cart-add', PHONE, '1', '1');
-  ids.led = idOf(await post(token, 'Budled/BudAddled', { data: { id: 1, sjcd: '5', sjgd: '3' } }));
-  ids.lcd = idOf(await post(token, 'Buddid/saveBudget', { data: { id: 1, moduleNumberL: 2, moduleNumberR: 2, azfs: '壁挂式' } }));
-  ids.quotation = idOf(await post(token, 'Budget/putSinglePro', { pro_arr: [{ pid: 1, count: 2, price: '143.00' }] }));
+  ids.led = idOf(await s.post(token, 'Budled/BudAddled', { data: { id: 1, sjcd: '5', sjgd: '3' } }));
+  ids.lcd = idOf(await s.post(token, 'Buddid/saveBudget', { data: { id: 1, moduleNumberL: 2, moduleNumberR: 2, azfs: '壁挂式' } }));
+  ids.quotation = idOf(await s.post(token, 'Budget/putSinglePro', { pro_arr: [{ pid: 1, count: 2, price: '143.00' }] }));
   // the cart keeps a line of its own for the cart page, besides the one the order takes
-  ids.order = idOf(await post(token, 'Order/cartToOrder'));
+  ids.order = idOf(await s.post(token, 'Order/cartToOrder'));
   await s.admin('cart-add', PHONE, '2', '1');
 });
 afterAll(async () => {

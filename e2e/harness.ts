@@ -43,6 +43,8 @@ export interface Stack {
   admin(command: string, ...args: string[]): Promise<string>;
   /** stores a login token for this phone number in the browser, as a login would */
   loginAs(mobile: string): Promise<string>;
+  /** a request as the client sends it with this token, answering the reply's data; a failure throws */
+  post(token: string, path: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -115,6 +117,12 @@ export async function startStack(options: { env?: Record<string, string>; servic
       if (page.url() === 'about:blank') await page.goto(baseUrl);
       await page.evaluate((t) => localStorage.setItem('api_token', t), token);
       return token;
+    },
+    async post(token, path, body = {}) {
+      const res = await fetch(`${baseUrl}port/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, api_token: token }) });
+      const reply = (await res.json()) as { msg: string; data: unknown };
+      if (reply.msg) throw new Error(`${path}: ${reply.msg}`);
+      return reply.data;
     },
     async close() {
       await browser.close().catch(() => undefined);

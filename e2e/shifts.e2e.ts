@@ -16,10 +16,7 @@ beforeAll(async () => {
   s = await startStack();
   const token = await s.loginAs(PHONE);
   await s.admin('cart-add', PHONE, '1', '1');
-  const res = await fetch(`${s.baseUrl}port/Order/cartToOrder`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ api_token: token }) });
-  const reply = (await res.json()) as { msg: string; data: unknown };
-  if (reply.msg) throw new Error(reply.msg);
-  order = Number(reply.data);
+  order = Number(await s.post(token, 'Order/cartToOrder'));
 });
 afterAll(async () => {
   await s?.close();
