@@ -1,8 +1,8 @@
 /** SMS login codes: how they are made, limited, sent and checked. Only a hash of a code is stored. */
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import type { Services } from '../app.ts';
-import type { Executor } from '../db/index.ts';
+import type { Services } from '../api.ts';
+import { inTx, type Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import '../db/guard-schema.ts';
 import { chinaDay, isMainlandMobile } from '@quenvar/core';
@@ -112,7 +112,7 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
   const at = now.getTime();
   const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = await db.transaction().execute(async (tx) => {
+  const id = await inTx(db, async (tx) => {
     await takeSend(tx, mobile, day, at);
     await takeHourlySend(tx, hourOf(at), hourlyBudget);
     await tx.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
@@ -127,7 +127,7 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
     await sender.send(mobile, code);
   } catch (err) {
     // a code nobody received must neither work nor count against the number
-    await db.transaction().execute(async (tx) => {
+    await inTx(db, async (tx) => {
       await tx.deleteFrom('sms_codes').where('id', '=', id).execute();
       await tx
         .updateTable('sms_limits')
