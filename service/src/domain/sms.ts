@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Services } from '../api.ts';
-import { inTx, type Executor } from '../db/tx.ts';
+import { inTx, type DB, type Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import '../db/guard-schema.ts';
 import { chinaDay, isMainlandMobile } from '@quenvar/core';
@@ -107,7 +107,7 @@ async function takeHourlySend(db: Executor, hour: number, budget: number): Promi
  * Makes a new code for the number, within the number's limits and the service's hourly budget, and
  * sends it; an earlier code stops working.
  */
-export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date, hourlyBudget = Number.MAX_SAFE_INTEGER): Promise<void> {
+export async function issueSmsCode(db: DB, sender: SmsSender, mobile: unknown, now: Date, hourlyBudget = Number.MAX_SAFE_INTEGER): Promise<void> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const at = now.getTime();
   const day = chinaDay(now);
