@@ -4,142 +4,28 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from 'fastify';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
-import { Envelope } from '@quenvar/core/schemas';
 import fastifyStatic from '@fastify/static';
-import multipart from '@fastify/multipart';
-import zlib from 'node:zlib';
-import { repoRoot, type ServiceConfig } from './config.ts';
-import type { DB } from './db/index.ts';
-import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE, SUCCESS_CODE } from './domain/messages.ts';
+import { Envelope } from '@quenvar/core/schemas';
+import { baseUrlOf, envelope, sendFailure, tokenOf, validationMessage, type ActionHandler, type ActionInfo, type ActionContext, type ActionOptions, type Api, type Auth, type Services } from './api.ts';
+import { repoRoot } from './config.ts';
+import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE } from './domain/messages.ts';
 import { userIdForToken } from './domain/tokens.ts';
-import { actionGuards, guardMsg, jsonTooDeep, registerGuards, serverOptions, type RateLimit } from './guard.ts';
+import { actionGuards } from './plugins/action-guards.ts';
+import { bodyMsg, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
+import { securityHeaders } from './plugins/headers.ts';
+import { housekeeping } from './plugins/housekeeping.ts';
+import { rateLimits } from './plugins/rate-limits.ts';
+import { sandboxWarning } from './plugins/sandbox.ts';
+import { serverOptions } from './plugins/timeouts.ts';
+import { uploads } from './plugins/uploads.ts';
 import { registerRoutes } from './routes/index.ts';
 import { NoFields } from './schemas/fields.ts';
 
-export interface Services {
-  db: DB;
-  config: ServiceConfig;
-  /** where texts meant for a person at the console go (development SMS codes, ...) */
-  console: (line: string) => void;
-  /** the current time; tests move it */
-  now: () => Date;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** the logged-in user of an action that needs a login, set before the fields are validated */
-    userId: number;
-  }
-  interface FastifyInstance {
-    /** every action of the API, as declared */
-    actions: readonly ActionInfo[];
-  }
-}
-
-export interface ActionContext<Fields> {
-  req: FastifyRequest;
-  reply: FastifyReply;
-  /** the request's fields, as the route's schema types them: the JSON body of a POST, the query of a GET */
-  body: Fields;
-  /** the logged-in user's id (for actions that need a login) */
-  userId: number;
-  services: Services;
-  /** public base address of this service, ending in "/" */
-  baseUrl: string;
-}
-
-interface ActionCommon<R extends TSchema> {
-  /** whether a valid login token is required (default true); it is checked before the fields */
-  auth?: boolean;
-  /** the envelope's `data`; it also serialises the reply, so a field it leaves out is not sent */
-  reply: R;
-  /** only when the development sandbox is on, and only for the clients it answers */
-  sandboxOnly?: boolean;
-  /** largest body, when the endpoint stores less than the service's default allows */
-  bodyLimit?: number;
-  rateLimit?: RateLimit;
-}
-
-/** the fields' schema: `body` for a POST, `query` for a GET; none means no fields beyond the token */
-export type ActionOptions<F extends TSchema, R extends TSchema> = ActionCommon<R> & ({ method?: 'POST'; body?: F } | { method: 'GET'; query?: F });
-
-export type ActionHandler<F extends TSchema, R extends TSchema> = (ctx: ActionContext<Static<F>>) => Promise<Static<R>> | Static<R>;
-
-export interface ActionInfo {
-  method: 'GET' | 'POST';
-  path: string;
-  auth: boolean;
-  bodyLimit?: number;
-}
-
-export interface Api {
-  /** declares `/port/<path>`; the handler's return value becomes the envelope's `data` */
-  action<F extends TSchema = typeof NoFields, R extends TSchema = TSchema>(path: string, options: ActionOptions<F, R>, handler: ActionHandler<F, R>): void;
-  services: Services;
-  /** for what is not an action: routes declared here are typed from their TypeBox schemas too */
-  app: FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
-}
-
-export const envelope = <T>(data: T) => ({ code: SUCCESS_CODE, msg: '', data });
-const failure = (message: string, code = FAIL_CODE) => ({ code, msg: message, data: null });
-
-/**
- * Sends a failure envelope past the route's reply schema, which describes only the success's `data`.
- */
-function sendFailure(reply: FastifyReply, status: number, message: string, code = FAIL_CODE) {
-  return reply.status(status).serializer(JSON.stringify).send(failure(message, code));
-}
-
-export function baseUrlOf(req: FastifyRequest, config: ServiceConfig): string {
-  if (config.publicUrl) return config.publicUrl;
-  return `${req.protocol}://${req.host}/`;
-}
-
-/** the token of a request: the `api_token` field, or the header uploads carry it in */
-export function tokenOf(req: FastifyRequest): unknown {
-  const header = req.headers['x-api-token'];
-  if (typeof header === 'string' && header) return header;
-  const body = (req.body ?? {}) as Record<string, unknown>;
-  const query = (req.query ?? {}) as Record<string, unknown>;
-  return body.api_token ?? query.api_token;
-}
-
-interface ValidationFault {
-  instancePath?: string;
-  keyword?: string;
-  params?: Record<string, unknown>;
-  parentSchema?: { failMessage?: unknown };
-}
-
-/** a field's path as the client names it: `data.sjcd` */
-const fieldPath = (instancePath = '') => instancePath.replace(/^\//, '').replace(/\//g, '.');
-
-/**
- * The message of the first schema fault: the failing schema's own `failMessage` where it has one
- * (a business text such as "页码有误"), otherwise which field is missing or malformed.
- */
-export function validationMessage(faults: ValidationFault[] | undefined): string {
-  const own = faults?.find((f) => typeof f.parentSchema?.failMessage === 'string');
-  if (own) return own.parentSchema!.failMessage as string;
-  const v = faults?.[0];
-  if (!v) return msg.badRequest;
-  if (v.keyword === 'required' && typeof v.params?.missingProperty === 'string') {
-    return msg.missingField([fieldPath(v.instancePath), v.params.missingProperty].filter(Boolean).join('.'));
-  }
-  const field = fieldPath(v.instancePath);
-  return field ? msg.badField(field) : msg.badRequest;
-}
+export type { Services } from './api.ts';
 
 /** replies shorter than this go out as they are: gzip would save less than it costs */
 const gzipFrom = 1024;
@@ -166,9 +52,11 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   });
   app.decorateRequest('userId', 0);
 
-  await registerGuards(app, services);
-  // an upload is one picture and a few fields
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
+  securityHeaders(app, config);
+  await rateLimits(app);
+  sandboxWarning(services);
+  housekeeping(app, services);
+  await uploads(app, config);
   // API replies gzipped for a client that accepts it (the client's files are precompressed). The
   // replies are small, serialised text: compressing them in one call costs a fraction of a stream.
   app.addHook('onSend', async (req, reply, payload) => {
@@ -180,22 +68,12 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     return zlib.gzipSync(payload, { level: 6 });
   });
 
-  // An empty POST body is an empty record, not an error.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    if (jsonTooDeep(text)) return done(new Fail(guardMsg.tooDeep, FAIL_CODE, 400), undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Fail(msg.badJson, FAIL_CODE, 400), undefined);
-    }
-  });
+  jsonBodies(app);
 
   app.setErrorHandler((err: any, req, reply) => {
     if (err instanceof Fail) return sendFailure(reply, err.status, err.message, err.code);
     if (err.validation) return sendFailure(reply, 400, validationMessage(err.validation));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendFailure(reply, 413, guardMsg.bodyTooLarge);
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendFailure(reply, 413, bodyMsg.bodyTooLarge);
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) return sendFailure(reply, 413, msg.tooLarge);
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY')
       return sendFailure(reply, 400, msg.badRequest);
@@ -210,14 +88,15 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // an empty POST body (no content type at all) is an empty record too
-  const fieldsPresent = async (req: FastifyRequest) => {
-    req.body ??= {};
-  };
+  const userOf = (req: FastifyRequest) => userIdForToken(services.db, tokenOf(req), services.now(), config.guard.tokenLifetimeMs);
   const loggedIn = async (req: FastifyRequest) => {
-    const id = await userIdForToken(services.db, tokenOf(req), services.now(), config.guard.tokenLifetimeMs);
+    const id = await userOf(req);
     if (id === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
     req.userId = id;
+  };
+  // ids count from 1, so 0 stays the mark of no login
+  const maybeLoggedIn = async (req: FastifyRequest) => {
+    req.userId = (await userOf(req)) ?? 0;
   };
 
   const actions: ActionInfo[] = [];
@@ -225,12 +104,12 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   const api: Api = {
     services,
     app: app.withTypeProvider<TypeBoxTypeProvider>(),
-    action<F extends TSchema, R extends TSchema>(p: string, options: ActionOptions<F, R>, handler: ActionHandler<F, R>) {
+    action<F extends TSchema, R extends TSchema, A extends Auth>(p: string, options: ActionOptions<F, R, A>, handler: ActionHandler<F, R, A>) {
       if (options.sandboxOnly && !config.sandbox) return;
       const method = options.method ?? 'POST';
       const fields = ('query' in options ? options.query : 'body' in options ? options.body : undefined) ?? NoFields;
-      const auth = options.auth !== false;
-      actions.push({ method, path: p, auth, bodyLimit: options.bodyLimit });
+      const auth: Auth = options.auth ?? true;
+      actions.push({ method, path: p, auth: auth === true, bodyLimit: options.bodyLimit });
       app.route({
         method,
         url: '/port/' + p,
@@ -238,10 +117,11 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
         bodyLimit: options.bodyLimit,
         ...actionGuards(app, config, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
-        preValidation: auth ? [fieldsPresent, loggedIn] : [fieldsPresent],
+        preValidation: auth === true ? [fieldsPresent, loggedIn] : auth === 'optional' ? [fieldsPresent, maybeLoggedIn] : [fieldsPresent],
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
-          const data = await handler({ req, reply, body, userId: req.userId, services, baseUrl: baseUrlOf(req, config) });
+          const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];
+          const data = await handler({ req, reply, body, userId, services, baseUrl: baseUrlOf(req, config) });
           if (reply.sent) return reply;
           return reply.send(envelope(data));
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyLimits } from '../src/guard.ts';
+import { bodyLimits } from '../src/plugins/body-limits.ts';
 import { OK, startService, type TestService } from './helpers.ts';
 
 const address = { contact_person: '张三', contact_phone: '13812345678', province: '江苏省', city: '南京市', region: '玄武区', addr_desc: '中山路1号', is_default: 1 };

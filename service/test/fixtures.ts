@@ -1,5 +1,5 @@
 /** Records the service tests start from. */
-import type { BudgetRow } from '../src/domain/budgets.ts';
+import type { BudgetTable } from '../src/domain/budgets.ts';
 import type { TestService } from './helpers.ts';
 
 /** a complete certification application of a new applicant */
@@ -19,7 +19,7 @@ export const certApplication = {
 };
 
 /** stores a saved LED budget of the user straight into the table; answers its id */
-export async function storedBudget(s: TestService, userId: number, fields: Partial<Omit<BudgetRow, 'id' | 'user_id'>> = {}): Promise<number> {
+export async function storedBudget(s: TestService, userId: number, fields: Partial<Omit<BudgetTable, 'id' | 'user_id'>> = {}): Promise<number> {
   const row = await s.db
     .insertInto('budgets')
     .values({ user_id: userId, type_number: 1, type_str: 'LED自选方案', programme_name: 'X', zongjia: '1.00', jingmianji: '1', config: '{}', saved: 1, created_at: Date.parse('2026-12-22T10:00:00+08:00'), ...fields })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { OK, NOT_LOGGED_IN, startService, type TestService } from './helpers.ts';
 import '../src/db/hall-schema.ts';
+import { inTx } from '../src/db/tx.ts';
 
 const demand = (over: Record<string, unknown> = {}) => ({
   announcer: '赵先生',
@@ -30,7 +31,7 @@ async function certified(s: TestService, mobile: string, coins = 100) {
 
 async function give(s: TestService, userId: number, coins: number) {
   const { moveCoins } = await import('../src/domain/coins.ts');
-  await s.db.transaction().execute((tx) => moveCoins(tx, userId, { delta: coins, orderType: 1, desc: '平台充值' }, s.clock.now));
+  await inTx(s.db, (tx) => moveCoins(tx, userId, { delta: coins, orderType: 1, desc: '平台充值' }, s.clock.now));
 }
 
 /** publishes a demand as this owner; answers its id */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OK, startService, type TestService } from './helpers.ts';
-import { containsPattern } from '../src/domain/products.ts';
+import { containsPattern } from '../src/db/portable.ts';
 
 type Product = { id: number; pro_price: string; cate_value: string; yspro: { pro_brand: string; pro_name: string; pro_unit: string; sigle_cate: unknown[] } };
 

@@ -1,13 +1,21 @@
 /** The mall's records: goods detail, cart, delivery addresses, shop orders and the prepayment. */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { GoodsSummary } from './schemas.ts';
 
-// schemas.ts re-exports this file, so its values are not yet there while this one is read
+// this file imports nothing of schemas.ts (which re-exports it), so it keeps its own small pieces
 const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 
 const Id = Type.Integer({ minimum: 1 });
 /** an amount in yuan with two decimals, "168.00" */
 const Yuan = Type.String();
+
+/** a goods item as lists show it; the goods page's record has more fields */
+export const GoodsSummary = Type.Object({
+  id: Id,
+  goods_name: Type.String(),
+  goods_price: Type.String(),
+  images: Type.Array(Type.String()),
+});
+export type GoodsSummary = Static<typeof GoodsSummary>;
 
 export const GoodsAttr = Type.Object({ attr_name: Type.String(), attr_value: Type.String() });
 export type GoodsAttr = Static<typeof GoodsAttr>;

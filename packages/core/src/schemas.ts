@@ -6,6 +6,7 @@
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { certFields, type CertField } from './records.ts';
+import { GoodsSummary } from './schemas-mall.ts';
 
 export const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
 const Id = Type.Integer({ minimum: 1 });
@@ -84,15 +85,6 @@ export type DemandSummary = Static<typeof DemandSummary>;
 
 export const Category = Type.Object({ id: Id, cat_name: Type.String() });
 export type Category = Static<typeof Category>;
-
-/** a goods item as lists show it; the goods page's record has more fields */
-export const GoodsSummary = Type.Object({
-  id: Id,
-  goods_name: Type.String(),
-  goods_price: Type.String(),
-  images: Type.Array(Type.String()),
-});
-export type GoodsSummary = Static<typeof GoodsSummary>;
 
 export const LinkRecord = Type.Object({ url: Type.String() });
 export type LinkRecord = Static<typeof LinkRecord>;

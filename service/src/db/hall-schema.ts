@@ -1,8 +1,8 @@
-/** Row types of the hall (applications, supply offers, call logs) and of the coin ledger. */
+/** Table interfaces of the hall (applications, supply offers, call logs) and of the coin ledger. */
 import type { Generated } from 'kysely';
 
 declare module './login-home-schema.ts' {
-  interface DemandRow {
+  interface DemandTable {
     /** the chosen applicant's user id; 0 while none is chosen */
     select_company: Generated<number>;
     /** JSON list of the completion pictures' references */
@@ -10,7 +10,7 @@ declare module './login-home-schema.ts' {
   }
 }
 
-export interface ApplicationRow {
+export interface ApplicationTable {
   id: Generated<number>;
   demand_id: number;
   user_id: number;
@@ -22,7 +22,7 @@ export interface ApplicationRow {
   created_at: number;
 }
 
-export interface SupplyRow {
+export interface SupplyTable {
   id: Generated<number>;
   user_id: number | null;
   title: string;
@@ -42,7 +42,7 @@ export interface SupplyRow {
   created_at: number;
 }
 
-export interface CallLogRow {
+export interface CallLogTable {
   id: Generated<number>;
   user_id: number;
   /** 1 a demand, 2 a supply offer */
@@ -51,7 +51,7 @@ export interface CallLogRow {
   created_at: number;
 }
 
-export interface CoinMovementRow {
+export interface CoinMovementTable {
   id: Generated<number>;
   user_id: number;
   /** 1 recharge, 2 demand, 3 supply, 4 another credit */
@@ -64,7 +64,7 @@ export interface CoinMovementRow {
   created_at: number;
 }
 
-export interface CoinPackageRow {
+export interface CoinPackageTable {
   id: Generated<number>;
   virtual_coin: number;
   /** yuan, as decimal text */
@@ -74,10 +74,10 @@ export interface CoinPackageRow {
 
 declare module './schema.ts' {
   interface Database {
-    applications: ApplicationRow;
-    supplies: SupplyRow;
-    call_logs: CallLogRow;
-    coin_movements: CoinMovementRow;
-    coin_packages: CoinPackageRow;
+    applications: ApplicationTable;
+    supplies: SupplyTable;
+    call_logs: CallLogTable;
+    coin_movements: CoinMovementTable;
+    coin_packages: CoinPackageTable;
   }
 }

@@ -2,14 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
+import type { DB } from './tx.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { seedDemoData } from './seed/index.ts';
 
-export type DB = Kysely<Database>;
-export type Tx = Transaction<Database>;
-export type Executor = DB | Tx;
+export { inTx, type DB, type Executor, type Tx } from './tx.ts';
 
 const provider: MigrationProvider = { getMigrations: loadMigrations };
 

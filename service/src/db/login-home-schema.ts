@@ -1,7 +1,7 @@
-/** Row types of the login, agreement and home-page tables. */
+/** Table interfaces of the login, agreement and home-page tables. */
 import type { Generated } from 'kysely';
 
-export interface SmsCodeRow {
+export interface SmsCodeTable {
   id: Generated<number>;
   mobile: string;
   /** hash of the code; the code itself is never stored */
@@ -16,7 +16,7 @@ export interface SmsCodeRow {
   spent: Generated<number>;
 }
 
-export interface WxSessionRow {
+export interface WxSessionTable {
   code_hash: string;
   openid: string;
   session_key: string;
@@ -25,7 +25,7 @@ export interface WxSessionRow {
 }
 
 /** the send limits of one number */
-export interface SmsLimitRow {
+export interface SmsLimitTable {
   mobile: string;
   /** the China day of `day_count` */
   day: string;
@@ -34,25 +34,25 @@ export interface SmsLimitRow {
   last_sent_at: number;
 }
 
-export interface AgreementRow {
+export interface AgreementTable {
   type: number;
   title: string;
   content: string;
 }
 
-export interface BannerRow {
+export interface BannerTable {
   id: Generated<number>;
   image: string;
   sort: Generated<number>;
 }
 
-export interface GoodsCatRow {
+export interface GoodsCatTable {
   id: Generated<number>;
   cat_name: string;
   sort: Generated<number>;
 }
 
-export interface GoodsRow {
+export interface GoodsTable {
   id: Generated<number>;
   cat_id: number;
   goods_name: string;
@@ -66,7 +66,7 @@ export interface GoodsRow {
   created_at: number;
 }
 
-export interface DemandRow {
+export interface DemandTable {
   id: Generated<number>;
   user_id: number | null;
   title: string;
@@ -85,13 +85,13 @@ export interface DemandRow {
 
 declare module './schema.ts' {
   interface Database {
-    sms_codes: SmsCodeRow;
-    sms_limits: SmsLimitRow;
-    wx_sessions: WxSessionRow;
-    agreements: AgreementRow;
-    banners: BannerRow;
-    goods_cats: GoodsCatRow;
-    goods: GoodsRow;
-    demands: DemandRow;
+    sms_codes: SmsCodeTable;
+    sms_limits: SmsLimitTable;
+    wx_sessions: WxSessionTable;
+    agreements: AgreementTable;
+    banners: BannerTable;
+    goods_cats: GoodsCatTable;
+    goods: GoodsTable;
+    demands: DemandTable;
   }
 }

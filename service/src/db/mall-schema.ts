@@ -1,8 +1,8 @@
-/** Row types of the mall's tables (migration 300). Money in whole fen, moments in epoch milliseconds. */
+/** Table interfaces of the mall's tables (migration 300). Money in whole fen, moments in epoch milliseconds. */
 import type { Generated } from 'kysely';
 import './login-home-schema.ts';
 
-export interface GoodsAttrRow {
+export interface GoodsAttrTable {
   id: Generated<number>;
   goods_id: number;
   attr_name: string;
@@ -10,7 +10,7 @@ export interface GoodsAttrRow {
   sort: Generated<number>;
 }
 
-export interface CartLineRow {
+export interface CartLineTable {
   id: Generated<number>;
   user_id: number;
   goods_id: number;
@@ -21,11 +21,11 @@ export interface CartLineRow {
   created_at: number;
 }
 
-export interface CartStartRow {
+export interface CartStartTable {
   user_id: number;
 }
 
-export interface AddressRow {
+export interface AddressTable {
   id: Generated<number>;
   user_id: number;
   contact_person: string;
@@ -39,7 +39,7 @@ export interface AddressRow {
   created_at: number;
 }
 
-export interface ShopOrderRow {
+export interface ShopOrderTable {
   id: Generated<number>;
   user_id: number;
   order_number: string;
@@ -63,7 +63,7 @@ export interface ShopOrderRow {
   closed_at: Generated<number>;
 }
 
-export interface ShopOrderLineRow {
+export interface ShopOrderLineTable {
   id: Generated<number>;
   order_id: number;
   goods_id: number;
@@ -74,7 +74,7 @@ export interface ShopOrderLineRow {
   sku_str: string;
 }
 
-export interface PayNoticeRow {
+export interface PayNoticeTable {
   transaction_id: string;
   order_number: string;
   total_fee: number;
@@ -82,7 +82,7 @@ export interface PayNoticeRow {
   received_at: number;
 }
 
-export interface PaySandboxRow {
+export interface PaySandboxTable {
   prepay_id: string;
   out_trade_no: string;
   total_fee: number;
@@ -93,20 +93,20 @@ export interface PaySandboxRow {
 }
 
 declare module './login-home-schema.ts' {
-  interface GoodsRow {
+  interface GoodsTable {
     sku_str: Generated<string>;
   }
 }
 
 declare module './schema.ts' {
   interface Database {
-    goods_attrs: GoodsAttrRow;
-    cart_lines: CartLineRow;
-    cart_starts: CartStartRow;
-    addresses: AddressRow;
-    shop_orders: ShopOrderRow;
-    shop_order_lines: ShopOrderLineRow;
-    pay_notices: PayNoticeRow;
-    pay_sandbox: PaySandboxRow;
+    goods_attrs: GoodsAttrTable;
+    cart_lines: CartLineTable;
+    cart_starts: CartStartTable;
+    addresses: AddressTable;
+    shop_orders: ShopOrderTable;
+    shop_order_lines: ShopOrderLineTable;
+    pay_notices: PayNoticeTable;
+    pay_sandbox: PaySandboxTable;
   }
 }

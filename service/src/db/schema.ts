@@ -4,7 +4,7 @@
  */
 import type { Generated } from 'kysely';
 
-export interface UserRow {
+export interface UserTable {
   id: Generated<number>;
   mobile: string;
   nickname: string;
@@ -20,14 +20,14 @@ export interface UserRow {
   created_at: number;
 }
 
-export interface TokenRow {
+export interface TokenTable {
   token_hash: string;
   user_id: number;
   /** epoch milliseconds */
   created_at: number;
 }
 
-export interface CertRow {
+export interface CertTable {
   id: Generated<number>;
   user_id: number;
   review: number;
@@ -47,12 +47,12 @@ export interface CertRow {
   updated_at: number;
 }
 
-export interface SettingRow {
+export interface SettingTable {
   key: string;
   value: string;
 }
 
-export interface UploadRow {
+export interface UploadTable {
   id: Generated<number>;
   name: string;
   user_id: number;
@@ -63,9 +63,9 @@ export interface UploadRow {
 }
 
 export interface Database {
-  users: UserRow;
-  tokens: TokenRow;
-  certs: CertRow;
-  settings: SettingRow;
-  uploads: UploadRow;
+  users: UserTable;
+  tokens: TokenTable;
+  certs: CertTable;
+  settings: SettingTable;
+  uploads: UploadTable;
 }

@@ -3,11 +3,11 @@
  * A kind keeps what only it needs as JSON in `config` (the LED budget's configuration is its
  * `ledconfig`). A price request creates an unsaved budget; saving it puts it on the user's list.
  */
-import { chinaTime } from '@quenvar/core';
+import { chinaTime, pageSize } from '@quenvar/core';
 import type { Generated, Insertable } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 
-export interface BudgetRow {
+export interface BudgetTable {
   id: Generated<number>;
   user_id: number;
   /** 1 LED, 2 LCD */
@@ -24,7 +24,7 @@ export interface BudgetRow {
   created_at: number;
 }
 
-export interface LedQuotationRow {
+export interface LedQuotationTable {
   id: Generated<number>;
   user_id: number;
   budget_id: number | null;
@@ -37,14 +37,13 @@ export interface LedQuotationRow {
 
 declare module '../db/schema.ts' {
   interface Database {
-    budgets: BudgetRow;
-    led_quotations: LedQuotationRow;
+    budgets: BudgetTable;
+    led_quotations: LedQuotationTable;
   }
 }
 
 export const LED_BUDGET = 1;
 export const LCD_BUDGET = 2;
-export const BUDGETS_PER_PAGE = 10;
 
 export const budgetMsg = {
   budgetMissing: '预算不存在',
@@ -76,8 +75,8 @@ export async function listSavedBudgets(db: Executor, userId: number, page: numbe
     .where('user_id', '=', userId)
     .where('saved', '=', 1)
     .orderBy('id', 'desc')
-    .limit(BUDGETS_PER_PAGE)
-    .offset(page * BUDGETS_PER_PAGE)
+    .limit(pageSize)
+    .offset(page * pageSize)
     .execute();
   return rows.map((r) => ({ id: r.id, programme_name: r.programme_name, type_str: r.type_str, create_time: chinaTime(r.created_at), type_number: r.type_number }));
 }
@@ -95,7 +94,7 @@ export async function findNewestSavedBudget(db: Executor, userId: number, type: 
 }
 
 /** records a priced, not yet saved budget; answers its id */
-export async function createBudget(db: Executor, budget: Omit<Insertable<BudgetRow>, 'created_at' | 'saved'>, now: Date): Promise<number> {
+export async function createBudget(db: Executor, budget: Omit<Insertable<BudgetTable>, 'created_at' | 'saved'>, now: Date): Promise<number> {
   const row = await db
     .insertInto('budgets')
     .values({ ...budget, saved: 0, created_at: now.getTime() })
@@ -104,7 +103,7 @@ export async function createBudget(db: Executor, budget: Omit<Insertable<BudgetR
   return row.id;
 }
 
-export async function recordLedQuotation(db: Executor, quotation: Omit<Insertable<LedQuotationRow>, 'created_at'>, now: Date): Promise<void> {
+export async function recordLedQuotation(db: Executor, quotation: Omit<Insertable<LedQuotationTable>, 'created_at'>, now: Date): Promise<void> {
   await db
     .insertInto('led_quotations')
     .values({ ...quotation, created_at: now.getTime() })

@@ -1,7 +1,7 @@
 /** Certification applications and their review: 1 approved, 2 under review, 3 rejected. */
 import { isMainlandMobile, reviewApproved, reviewPending, reviewRejected, type CertApplication } from '@quenvar/core';
 import { sql } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import { Fail } from './messages.ts';
 import { findCertByUser } from './users.ts';
 

@@ -4,9 +4,9 @@
  * and two charges at once cannot both spend the same coins.
  */
 import { sql } from 'kysely';
-import { chinaTime } from '@quenvar/core';
+import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
-import type { Executor, Tx } from '../db/index.ts';
+import type { Executor, Tx } from '../db/tx.ts';
 import { Fail } from './messages.ts';
 
 export const coinMsg = { short: '金币不足，请先充值', userMissing: '用户不存在' } as const;
@@ -20,7 +20,7 @@ export interface CoinMove {
 }
 
 /** moves the balance and records the movement; answers the new balance */
-export async function moveCoins(tx: Tx | Executor, userId: number, move: CoinMove, now: Date): Promise<number> {
+export async function moveCoins(tx: Tx, userId: number, move: CoinMove, now: Date): Promise<number> {
   if (!Number.isSafeInteger(move.delta) || move.delta === 0) throw new Error(`not a coin movement: ${move.delta}`);
   const row = await tx
     .updateTable('users')
@@ -38,7 +38,7 @@ export async function moveCoins(tx: Tx | Executor, userId: number, move: CoinMov
 }
 
 /** writes the movement of a balance change the caller has already made */
-export async function recordMovement(tx: Tx | Executor, userId: number, move: CoinMove, balance: number, now: Date): Promise<void> {
+export async function recordMovement(tx: Tx, userId: number, move: CoinMove, balance: number, now: Date): Promise<void> {
   await tx
     .insertInto('coin_movements')
     .values({ user_id: userId, order_type: move.orderType, order_desc: move.desc, delta: move.delta, balance, created_at: now.getTime() })
@@ -53,8 +53,8 @@ export async function coinLog(db: Executor, userId: number, lind: number, page: 
     .where('user_id', '=', userId)
     .where('delta', lind === 2 ? '>' : '<', 0)
     .orderBy('id', 'desc')
-    .limit(10)
-    .offset(page * 10)
+    .limit(pageSize)
+    .offset(page * pageSize)
     .execute();
   return rows.map((r) => ({ id: r.id, order_type: r.order_type, order_desc: r.order_desc, amount: Math.abs(r.delta), create_time: chinaTime(new Date(Number(r.created_at))) }));
 }

@@ -1,5 +1,5 @@
 /** What the home page and the agreements read. */
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 
 /** the category whose goods are the special offers */

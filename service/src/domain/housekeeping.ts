@@ -4,7 +4,7 @@
  * sessions of days gone by. Each is one conditional DELETE; the service runs them at start and every
  * hour.
  */
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
 import '../db/login-home-schema.ts';
 import './budgets.ts';

@@ -1,4 +1,4 @@
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 
 /** Recognises a picture by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {

@@ -3,12 +3,12 @@
  * the catalogue (never from the client's figures), and the scheme a saved budget becomes.
  */
 import type { Generated } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import { Dec, lcdSizes, splicingKind, validUnitCount, type LcdKind } from '@quenvar/core';
 import { LCD_BUDGET } from './budgets.ts';
 import { Fail } from './messages.ts';
 
-export interface LcdProductRow {
+export interface LcdProductTable {
   id: Generated<number>;
   lcd_type: string;
   lcd_xh: string;
@@ -25,7 +25,7 @@ export interface LcdProductRow {
   sort: number;
 }
 
-export interface LcdBudgetRow {
+export interface LcdBudgetTable {
   budget_id: number;
   product_id: number | null;
   lcd_type: string;
@@ -45,7 +45,7 @@ export interface LcdBudgetRow {
   shuliang: number;
 }
 
-export interface LcdQuotationRow {
+export interface LcdQuotationTable {
   id: Generated<number>;
   user_id: number;
   budget_id: number | null;
@@ -61,9 +61,9 @@ export interface LcdQuotationRow {
 
 declare module '../db/schema.ts' {
   interface Database {
-    lcd_products: LcdProductRow;
-    lcd_budgets: LcdBudgetRow;
-    lcd_quotations: LcdQuotationRow;
+    lcd_products: LcdProductTable;
+    lcd_budgets: LcdBudgetTable;
+    lcd_quotations: LcdQuotationTable;
   }
 }
 

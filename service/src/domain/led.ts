@@ -4,11 +4,11 @@
  * round upward as a cash register does.
  */
 import type { Generated } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 // the same exact decimals and screen geometry as the client's, so both sides count and round alike
 import { Dec, ledSizes } from '@quenvar/core';
 
-export interface LedModelRow {
+export interface LedModelTable {
   id: Generated<number>;
   huanjing: string;
   yanse: string;
@@ -21,7 +21,7 @@ export interface LedModelRow {
   sort: number;
 }
 
-export interface LedSkuRow {
+export interface LedSkuTable {
   id: Generated<number>;
   model_id: number;
   led_chicun: string;
@@ -38,8 +38,8 @@ export interface LedSkuRow {
 
 declare module '../db/schema.ts' {
   interface Database {
-    led_models: LedModelRow;
-    led_skus: LedSkuRow;
+    led_models: LedModelTable;
+    led_skus: LedSkuTable;
   }
 }
 
@@ -63,7 +63,7 @@ export interface LedGeometry {
  * Whole modules across and down for a wanted size in metres, and the display they make: the same
  * computation the calculator shows, so the price is for the screen the user sees.
  */
-export function ledGeometry(sjcd: Dec, sjgd: Dec, sku: Pick<LedSkuRow, 'guige_x' | 'guige_y' | 'fenbianlvx' | 'fenbianlvy'>): LedGeometry {
+export function ledGeometry(sjcd: Dec, sjgd: Dec, sku: Pick<LedSkuTable, 'guige_x' | 'guige_y' | 'fenbianlvx' | 'fenbianlvy'>): LedGeometry {
   const g = ledSizes(sjcd.toString(), sjgd.toString(), sku);
   return { across: g.across, down: g.down, chang: String(g.chang), kuan: String(g.kuan), mianji: String(g.mianji), xs: String(g.xs) };
 }

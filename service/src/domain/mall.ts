@@ -1,11 +1,12 @@
 /** The catalogue and the carts. Money is whole fen here and yuan text only on the way out. */
 import { sql } from 'kysely';
 import sanitizeHtml from 'sanitize-html';
-import { fenOf, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
-import type { DB, Executor } from '../db/index.ts';
+import { fenOf, pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
+import type { Executor, Tx } from '../db/tx.ts';
 import '../db/mall-schema.ts';
 import { Fail } from './messages.ts';
-import { pictureList, pictureUrl } from '../routes/home.ts';
+import { pictureList } from './pictures.ts';
+import { contains } from '../db/portable.ts';
 
 export const mallMsg = {
   noGoods: '商品不存在',
@@ -16,26 +17,8 @@ export const mallMsg = {
   noCategory: '分类不存在',
 } as const;
 
-export const GOODS_PER_PAGE = 10;
 /** far beyond any real cart line */
 export const MAX_COUNT = 9999;
-
-export function pictureRefs(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-  } catch {
-    return [];
-  }
-}
-
-export const pictures = pictureList;
-export { pictureUrl };
-
-/** `%` and `_` typed by the user are letters, not wildcards */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 export interface GoodsFilter {
   /** a category id; none for all goods */
@@ -48,9 +31,9 @@ export interface GoodsFilter {
 export async function searchGoods(db: Executor, baseUrl: string, f: GoodsFilter): Promise<GoodsSummary[]> {
   let q = db.selectFrom('goods').select(['id', 'goods_name', 'goods_price', 'images']);
   if (f.catId !== undefined) q = q.where('cat_id', '=', f.catId);
-  if (f.text) q = q.where(sql<boolean>`goods_name like ${likePattern(f.text)} escape '\\'`);
-  const rows = await q.orderBy('id', 'desc').limit(GOODS_PER_PAGE).offset(f.page * GOODS_PER_PAGE).execute();
-  return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictures(baseUrl, g.images) }));
+  if (f.text) q = q.where(contains(db, 'goods_name', f.text));
+  const rows = await q.orderBy('id', 'desc').limit(pageSize).offset(f.page * pageSize).execute();
+  return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) }));
 }
 
 /** the markup a goods description may keep: text, lists, tables and pictures, no scripts or handlers */
@@ -73,7 +56,7 @@ export async function goodsDetail(db: Executor, baseUrl: string, id: number): Pr
     goods_name: g.goods_name,
     goods_title: g.goods_title || g.goods_name,
     goods_price: g.goods_price,
-    images: pictures(baseUrl, g.images),
+    images: pictureList(baseUrl, g.images),
     is_buy: g.is_buy === 1,
     goodsattr: attrs,
     goods_desc: cleanDescription(g.goods_desc),
@@ -102,18 +85,16 @@ export async function addToCart(db: Executor, userId: number, goodsId: number, c
 }
 
 /** the goods a new user's demo cart starts with: "goods id:count,..." in the setting `mall_demo_cart` */
-export async function startDemoCart(db: DB, userId: number, now: Date): Promise<void> {
-  const setting = await db.selectFrom('settings').select('value').where('key', '=', 'mall_demo_cart').executeTakeFirst();
+export async function startDemoCart(tx: Tx, userId: number, now: Date): Promise<void> {
+  const setting = await tx.selectFrom('settings').select('value').where('key', '=', 'mall_demo_cart').executeTakeFirst();
   if (!setting?.value) return;
-  await db.transaction().execute(async (tx) => {
-    const first = await tx.insertInto('cart_starts').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst();
-    if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    for (const part of setting.value.split(',')) {
-      const [id, count] = part.split(':').map(Number);
-      const exists = await tx.selectFrom('goods').select('id').where('id', '=', id).where('is_buy', '=', 1).executeTakeFirst();
-      if (exists) await addToCart(tx, userId, id, count || 1, now);
-    }
-  });
+  const first = await tx.insertInto('cart_starts').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).executeTakeFirst();
+  if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return;
+  for (const part of setting.value.split(',')) {
+    const [id, count] = part.split(':').map(Number);
+    const exists = await tx.selectFrom('goods').select('id').where('id', '=', id).where('is_buy', '=', 1).executeTakeFirst();
+    if (exists) await addToCart(tx, userId, id, count || 1, now);
+  }
 }
 
 export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
@@ -131,7 +112,7 @@ export async function cartOf(db: Executor, userId: number, baseUrl: string): Pro
     return {
       id: r.id,
       is_select: r.is_select,
-      good: { id: r.goods_id, goods_name: r.goods_name, images: pictures(baseUrl, r.images) },
+      good: { id: r.goods_id, goods_name: r.goods_name, images: pictureList(baseUrl, r.images) },
       sku_str: r.sku_str,
       pro_count: r.pro_count,
       total_price: yuanText(line),

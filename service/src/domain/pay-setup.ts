@@ -1,5 +1,5 @@
 /** The merchant settings and the payment provider of one running service. */
-import type { Services } from '../app.ts';
+import type { Services } from '../api.ts';
 import { Fail } from './messages.ts';
 import { loadPaySettings, wechatProvider, type PayProvider, type PaySettings } from './wxpay.ts';
 import { sandboxProvider } from './wxpay-sandbox.ts';

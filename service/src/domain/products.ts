@@ -3,16 +3,17 @@
  * quotations built from it. A quotation's amounts are computed here from its stored lines.
  */
 import { sql, type Generated } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
+import { contains } from '../db/portable.ts';
 import { Dec, quoteAmounts, warrantyFactor } from '@quenvar/core';
 
-export interface ProductTypeRow {
+export interface ProductTypeTable {
   id: Generated<number>;
   type_name: string;
   sort: number;
 }
 
-export interface ProductRow {
+export interface ProductTable {
   id: Generated<number>;
   type_id: number;
   pro_brand: string;
@@ -25,7 +26,7 @@ export interface ProductRow {
   sort: number;
 }
 
-export interface ProductAttrRow {
+export interface ProductAttrTable {
   id: Generated<number>;
   product_id: number;
   cate_name: string;
@@ -33,7 +34,7 @@ export interface ProductAttrRow {
   sort: number;
 }
 
-export interface SingleQuotationRow {
+export interface SingleQuotationTable {
   id: Generated<number>;
   user_id: number;
   /** the confirmation as sent, JSON; "" until confirmed */
@@ -45,7 +46,7 @@ export interface SingleQuotationRow {
   confirmed_at: Generated<number>;
 }
 
-export interface SingleQuotationLineRow {
+export interface SingleQuotationLineTable {
   id: Generated<number>;
   quotation_id: number;
   product_id: number | null;
@@ -59,11 +60,11 @@ export interface SingleQuotationLineRow {
 
 declare module '../db/schema.ts' {
   interface Database {
-    product_types: ProductTypeRow;
-    products: ProductRow;
-    product_attrs: ProductAttrRow;
-    single_quotations: SingleQuotationRow;
-    single_quotation_lines: SingleQuotationLineRow;
+    product_types: ProductTypeTable;
+    products: ProductTable;
+    product_attrs: ProductAttrTable;
+    single_quotations: SingleQuotationTable;
+    single_quotation_lines: SingleQuotationLineTable;
   }
 }
 
@@ -80,11 +81,6 @@ export const productMsg = {
 export const maxQuotationLines = 200;
 export const maxLineCount = 99999;
 export const maxUnitPrice = 99999999;
-
-/** a LIKE pattern matching `text` anywhere, its own % and _ taken literally */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 export async function listProductTypes(db: Executor) {
   return db.selectFrom('product_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute();
@@ -109,14 +105,8 @@ export async function searchProducts(db: Executor, f: ProductFilter) {
   if (f.typeId) q = q.where('type_id', '=', f.typeId);
   if (f.brand) q = q.where('pro_brand', '=', f.brand);
   if (f.text) {
-    const p = containsPattern(f.text);
-    q = q.where((eb) =>
-      eb.or([
-        sql<boolean>`${eb.ref('pro_name')} LIKE ${p} ESCAPE '\\'`,
-        sql<boolean>`${eb.ref('cate_value')} LIKE ${p} ESCAPE '\\'`,
-        sql<boolean>`${eb.ref('pro_brand')} LIKE ${p} ESCAPE '\\'`,
-      ]),
-    );
+    const text = f.text;
+    q = q.where((eb) => eb.or(['pro_name', 'cate_value', 'pro_brand'].map((column) => contains(db, column, text))));
   }
   return q.orderBy('sort').orderBy('id').limit(100).execute();
 }

@@ -4,7 +4,7 @@
  * login, or any account it did not make) it opens only when that phone's code was given with the
  * consent.
  */
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
 import { Fail } from './messages.ts';
 import { findOrCreateUser } from './users.ts';

@@ -1,7 +1,7 @@
 /** The daily sign-in: a series of up to seven consecutive days, each with its coin reward. */
 import { chinaDay, chinaDayBefore } from '@quenvar/core';
 import { sql } from 'kysely';
-import type { Executor } from '../db/index.ts';
+import type { Executor, Tx } from '../db/tx.ts';
 import { Fail } from './messages.ts';
 import { coinKinds } from '@quenvar/core/schemas';
 import { recordMovement } from './coins.ts';
@@ -36,7 +36,7 @@ export function signedToday(lastDay: string, now: Date): boolean {
  * Signs the user in for today and credits the day's coins; answers the new series count. One
  * UPDATE reads the series and writes its next day, so two sign-ins at once credit once.
  */
-export async function signIn(db: Executor, userId: number, now: Date): Promise<number> {
+export async function signIn(db: Tx, userId: number, now: Date): Promise<number> {
   const today = chinaDay(now);
   const continues = sql`(last_signin_day = ${chinaDayBefore(now)} and signin_count >= 1 and signin_count < ${sql.lit(signinRewards.length)})`;
   // day n + 1 of a running series pays rewards[n]

@@ -1,8 +1,8 @@
 /** SMS login codes: how they are made, limited, sent and checked. Only a hash of a code is stored. */
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
-import type { Services } from '../app.ts';
-import type { Executor } from '../db/index.ts';
+import type { Services } from '../api.ts';
+import { inTx, type DB, type Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import '../db/guard-schema.ts';
 import { chinaDay, isMainlandMobile } from '@quenvar/core';
@@ -107,12 +107,12 @@ async function takeHourlySend(db: Executor, hour: number, budget: number): Promi
  * Makes a new code for the number, within the number's limits and the service's hourly budget, and
  * sends it; an earlier code stops working.
  */
-export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unknown, now: Date, hourlyBudget = Number.MAX_SAFE_INTEGER): Promise<void> {
+export async function issueSmsCode(db: DB, sender: SmsSender, mobile: unknown, now: Date, hourlyBudget = Number.MAX_SAFE_INTEGER): Promise<void> {
   if (!isMainlandMobile(mobile)) throw new Fail(smsMsg.badMobile);
   const at = now.getTime();
   const day = chinaDay(now);
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const id = await db.transaction().execute(async (tx) => {
+  const id = await inTx(db, async (tx) => {
     await takeSend(tx, mobile, day, at);
     await takeHourlySend(tx, hourOf(at), hourlyBudget);
     await tx.updateTable('sms_codes').set({ spent: 1 }).where('mobile', '=', mobile).where('spent', '=', 0).execute();
@@ -127,7 +127,7 @@ export async function issueSmsCode(db: Executor, sender: SmsSender, mobile: unkn
     await sender.send(mobile, code);
   } catch (err) {
     // a code nobody received must neither work nor count against the number
-    await db.transaction().execute(async (tx) => {
+    await inTx(db, async (tx) => {
       await tx.deleteFrom('sms_codes').where('id', '=', id).execute();
       await tx
         .updateTable('sms_limits')

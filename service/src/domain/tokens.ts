@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
 
 export function hashToken(token: string): string {

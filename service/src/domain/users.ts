@@ -1,5 +1,5 @@
 import { certFields, type CertRecord } from '@quenvar/core';
-import type { Executor } from '../db/index.ts';
+import type { Executor } from '../db/tx.ts';
 import { currentSeriesCount } from './signin.ts';
 
 const findUserId = (db: Executor, mobile: string) => db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();

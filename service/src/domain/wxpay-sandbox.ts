@@ -4,7 +4,7 @@
  * notification the real provider would send, signed with the merchant key, to the same endpoint.
  */
 import crypto from 'node:crypto';
-import type { DB } from '../db/index.ts';
+import type { DB } from '../db/tx.ts';
 import '../db/mall-schema.ts';
 import { Fail } from './messages.ts';
 import { chinaTime } from '@quenvar/core';

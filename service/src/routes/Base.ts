@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { recordUpload, sniffImage } from '../domain/images.ts';
-import { readUpload } from '../guard.ts';
+import { readUpload } from '../plugins/uploads.ts';
 import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
 import { chinaDay } from '@quenvar/core';
 

@@ -1,26 +1,19 @@
+/** `Buddid`: the LCD catalogue, the LCD budget and its quotation, and the single products by kind. */
 import { Type } from '@sinclair/typebox';
 import { DidScheme, KindProduct, LcdBudget, LcdPrice, LcdProduct, LcdSaved, Nullable, ProductSpec, QuotationAmounts } from '@quenvar/core/schemas';
 import { chinaTime, lcdKinds, maxLcdUnits, Dec } from '@quenvar/core';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { Fail } from '../domain/messages.ts';
 import { budgetMsg } from '../domain/budgets.ts';
 import { findOwnLcdBudget, lcdMsg, lcdWayTexts, priceLcd, saveLcdBudget, schemeAmount, searchLcdProducts, setLcdQuantity } from '../domain/lcd.ts';
 import { attrsOf, productsOfKind } from '../domain/products.ts';
-import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
-import { pictureList } from './home.ts';
-import { registerLedDetail } from './Budled.ts';
-import { registerSingleQuotation } from './Budget.ts';
-import { bodyLimits } from '../guard.ts';
-
-/** one of the given texts; anything else is answered with `message` */
-export const oneOf = (values: readonly string[], message: string) => Type.Union(values.map((v) => Type.Literal(v)), { failMessage: message });
+import { Blankable, Fields, Id, oneOf, quotationChoices, Scalar } from '../schemas/fields.ts';
+import { pictureList } from '../domain/pictures.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
+import { inTx } from '../db/tx.ts';
 
 /** a count as the calculator holds it: digit text, a number, or empty */
 const Count = Blankable(Scalar());
-
-const transports = ['汽运', '航空', '快递', '快运', '其他'] as const;
-const packings = ['纸箱', '木箱', '中性包装'] as const;
-const warrantyYears = ['1', '2', '3'] as const;
 
 /** a typed count, or null when it is not a whole number */
 function countOf(v: unknown): number | null {
@@ -43,10 +36,6 @@ const Quantity = Type.Integer({ minimum: 1, maximum: maxLcdUnits, failMessage: l
 
 export default function registerBuddid(api: Api): void {
   const { db } = api.services;
-  // the wizard's and the quotation's actions of the other two controllers live beside them
-  registerLedDetail(api);
-  registerSingleQuotation(api);
-
   api.action(
     'Buddid/searchLCD',
     { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
@@ -83,7 +72,7 @@ export default function registerBuddid(api: Api): void {
     const across = countOf(data.moduleNumberL);
     const down = countOf(data.moduleNumberR);
     const productId = typeof data.id === 'number' ? data.id : null;
-    return db.transaction().execute(async (tx) => {
+    return inTx(db, async (tx) => {
       const p = await priceLcd(tx, productId, across ?? -1, down ?? -1);
       return { id: await saveLcdBudget(tx, userId, p, data.azfs ?? '壁挂支架', services.now()) };
     });
@@ -150,9 +139,9 @@ export default function registerBuddid(api: Api): void {
       body: Fields({
         data: Fields({
           id: Id(),
-          warranty: oneOf(warrantyYears, '请选择质保'),
-          packagetype: oneOf(packings, '请选择包装方式'),
-          transporttype: oneOf(transports, '请选择运输方式'),
+          warranty: oneOf(quotationChoices.warrantyYears, '请选择质保'),
+          packagetype: oneOf(quotationChoices.packings, '请选择包装方式'),
+          transporttype: oneOf(quotationChoices.transports, '请选择运输方式'),
           transportName: Type.Optional(Type.String({ maxLength: 50, failMessage: '运输方式名称过长' })),
         }),
       }),

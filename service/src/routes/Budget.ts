@@ -1,27 +1,12 @@
+/** `Budget`: the user's saved budgets of every kind, and the single-product quotation over the product catalogue. */
 import { Type } from '@sinclair/typebox';
-import { BudgetEntry } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import { budgetMsg, listSavedBudgets } from '../domain/budgets.ts';
-import { Blankable, Fields } from '../schemas/fields.ts';
-
-/** far beyond any real list, and small enough that the row offset stays a safe whole number */
-const MAX_PAGE = 1_000_000;
-
-// the first page is asked for without `page`
-const SearchBudget = Fields({ page: Blankable(Type.Integer({ minimum: 0, maximum: MAX_PAGE }), { failMessage: budgetMsg.badPage }) });
-
-export default function registerBudget(api: Api): void {
-  const { db } = api.services;
-
-  api.action('Budget/searchBudget', { bodyLimit: bodyLimits.flat, body: SearchBudget, reply: Type.Array(BudgetEntry) }, async ({ body, userId }) =>
-    listSavedBudgets(db, userId, typeof body.page === 'number' ? body.page : 0),
-  );
-}
-
-// the single-product quotation over the product catalogue (registered with the Buddid actions)
 import { Dec, maxLcdUnits } from '@quenvar/core';
-import { ProductBrand, ProductKind, QuotationAmounts, SingleProduct, SingleQuotation } from '@quenvar/core/schemas';
+import { BudgetEntry, ProductBrand, ProductKind, QuotationAmounts, SingleProduct, SingleQuotation } from '@quenvar/core/schemas';
+import type { Api } from '../api.ts';
+import { inTx } from '../db/tx.ts';
+import { listSavedBudgets } from '../domain/budgets.ts';
 import { Fail } from '../domain/messages.ts';
+import { pictureList } from '../domain/pictures.ts';
 import {
   attrsOf,
   confirmQuotation as recordConfirmation,
@@ -37,14 +22,14 @@ import {
   quotationLines,
   searchProducts,
 } from '../domain/products.ts';
-import { Id, Scalar, Text } from '../schemas/fields.ts';
-import { pictureList } from './home.ts';
-import { bodyLimits } from '../guard.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
+import { Blankable, Fields, Id, oneOf, pageNo, pageOf, quotationChoices, Scalar } from '../schemas/fields.ts';
+
+// the first page is asked for without `page`
+const SearchBudget = Fields({ page: pageNo(1_000_000) });
 
 /** a kind's id; 0 (or nothing) means every kind */
 const KindFilter = Blankable(Type.Integer({ minimum: 0, failMessage: productMsg.kindMissing }), { failMessage: productMsg.kindMissing });
-
-const choice = (values: readonly string[], message: string) => Type.Union(values.map((v) => Type.Literal(v)), { failMessage: message });
 
 const PutSinglePro = Fields({
   pro_arr: Type.Array(
@@ -73,12 +58,12 @@ const ConfirmSingle = Fields({
   finishTime: Type.Optional(Scalar()),
   adjustRate: Scalar(),
   discountAmount: Type.Optional(Scalar()),
-  warranty: choice(['1', '2', '3'], '请选择质保'),
-  packagetype: choice(['纸箱', '木箱', '中性包装'], '请选择包装方式'),
-  transporttype: choice(['汽运', '航空', '快递', '快运', '其他'], '请选择运输方式'),
+  warranty: oneOf(quotationChoices.warrantyYears, '请选择质保'),
+  packagetype: oneOf(quotationChoices.packings, '请选择包装方式'),
+  transporttype: oneOf(quotationChoices.transports, '请选择运输方式'),
   transportName: Type.Optional(Type.String({ maxLength: 50, failMessage: '运输方式名称过长' })),
-  paytype: choice(['1', '2', '3', '4', '5'], '请选择付款方式'),
-  istax: choice(['1', '2'], '请选择是否含税'),
+  paytype: oneOf(['1', '2', '3', '4', '5'], '请选择付款方式'),
+  istax: oneOf(['1', '2'], '请选择是否含税'),
   taxRate: Type.Optional(Scalar()),
   copyNum: Scalar(),
   quotedAmount: Type.Optional(Scalar()),
@@ -97,8 +82,13 @@ const wholeOrEmpty = (v: unknown, max: number) => {
   return t === '' || (/^\d{1,6}$/.test(t) && Number(t) <= max);
 };
 
-export function registerSingleQuotation(api: Api): void {
+export default function registerBudget(api: Api): void {
   const { db } = api.services;
+
+  api.action('Budget/searchBudget', { bodyLimit: bodyLimits.flat, body: SearchBudget, reply: Type.Array(BudgetEntry) }, async ({ body, userId }) =>
+    listSavedBudgets(db, userId, pageOf(body.page)),
+  );
+
 
   api.action('Budget/searchType', { bodyLimit: bodyLimits.flat, auth: false, reply: Type.Array(ProductKind) }, () => listProductTypes(db));
 
@@ -138,7 +128,7 @@ export function registerSingleQuotation(api: Api): void {
       if (!price) throw new Fail(productMsg.badPrice);
       return { pid: e.pid, count: e.count, price };
     });
-    const id = await db.transaction().execute((tx) => createQuotation(tx, userId, entries, services.now()));
+    const id = await inTx(db, (tx) => createQuotation(tx, userId, entries, services.now()));
     if (!id) throw new Fail(productMsg.productMissing);
     return id;
   });

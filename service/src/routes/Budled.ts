@@ -1,11 +1,13 @@
+/** `Budled`: the LED catalogue, the priced LED budget and its quotation. */
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { LedBudget, LedConfig, LedModel, LedPrice, Nullable } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
+import { LedBudget, LedConfig, LedModel, LedPrice, LedProductDetail, Nullable } from '@quenvar/core/schemas';
+import { chinaTime, Dec } from '@quenvar/core';
+import type { Api } from '../api.ts';
 import { Fail } from '../domain/messages.ts';
 import { findLedSku, huanjingChoices, ledGeometry, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
-import { chinaTime } from '@quenvar/core';
 import { budgetMsg, createBudget, deleteBudget, findNewestSavedBudget, findOwnBudget, LED_BUDGET, parseConfig, recordLedQuotation, saveBudget } from '../domain/budgets.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
 
 const MAX_METRES = 1000;
@@ -132,16 +134,7 @@ export default function registerBudled(api: Api): void {
       return null;
     },
   );
-}
 
-// the LED wizard's reading of one specification
-import { LedProductDetail } from '@quenvar/core/schemas';
-import { Dec } from '@quenvar/core';
-import { bodyLimits } from '../guard.ts';
-
-/** a specification of the LED catalogue as the wizard shows it (registered with the Buddid actions) */
-export function registerLedDetail(api: Api): void {
-  const { db } = api.services;
   api.action('Budled/detailLed', { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ id: Id({ failMessage: '请选择显示屏型号' }) }), reply: LedProductDetail }, async ({ body }) => {
     const sku = await findLedSku(db, body.id);
     if (!sku) throw new Fail('显示屏型号不存在');

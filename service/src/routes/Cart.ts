@@ -1,16 +1,16 @@
 /** The user's cart and delivery addresses. Every cart operation answers the whole cart. */
 import { Type } from '@sinclair/typebox';
 import { AddressRecord, Cart } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { cartOf, deleteLine, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
-import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/orders.ts';
+import { inTx } from '../db/tx.ts';
+import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/addresses.ts';
 import { Fail } from '../domain/messages.ts';
-import { Blankable, Fields, Id } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
+import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 const LineId = Id({ failMessage: '购物车中没有该商品' });
 const AddressId = Id({ failMessage: '收货地址不存在' });
-const Page = Blankable(Type.Integer({ minimum: 0, maximum: 100_000 }), { failMessage: '页码有误' });
 const Short = (max: number, failMessage: string) => Type.String({ maxLength: max, failMessage });
 
 const ChangeSelect = Fields({
@@ -34,7 +34,7 @@ export default function registerCart(api: Api): void {
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
   api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
-    await startDemoCart(db, userId, services.now());
+    await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
     return cart(userId, baseUrl);
   });
 
@@ -59,15 +59,15 @@ export default function registerCart(api: Api): void {
     return cart(userId, baseUrl);
   });
 
-  api.action('Cart/addrList', { bodyLimit: bodyLimits.flat, body: Fields({ page: Page }), reply: Type.Array(AddressRecord) }, async ({ body, userId }) =>
-    listAddresses(db, userId, typeof body.page === 'number' ? body.page : 0),
+  api.action('Cart/addrList', { bodyLimit: bodyLimits.flat, body: Fields({ page: PageNo }), reply: Type.Array(AddressRecord) }, async ({ body, userId }) =>
+    listAddresses(db, userId, pageOf(body.page)),
   );
 
   api.action('Cart/getAddrDetail', { bodyLimit: bodyLimits.flat, body: Fields({ id: AddressId }), reply: AddressRecord }, async ({ body, userId }) => ownAddress(db, userId, body.id));
 
   api.action('Cart/editAddr', { bodyLimit: bodyLimits.flat, body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
     const { id, ...fields } = body.data;
-    return saveAddress(db, userId, { ...fields, id: typeof id === 'number' ? id : undefined }, services.now());
+    return inTx(db, (tx) => saveAddress(tx, userId, { ...fields, id: typeof id === 'number' ? id : undefined }, services.now()));
   });
 
   api.action('Cart/delAddr', { bodyLimit: bodyLimits.flat, body: Fields({ id: AddressId }), reply: Type.Null() }, async ({ body, userId }) => {

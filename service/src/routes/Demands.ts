@@ -1,18 +1,15 @@
-/** The hall's lists and details: open to everyone; a valid token tells who is looking. */
+/** The hall's lists and details: open to everyone; a valid token tells who is looking (`auth: 'optional'`). */
 import { Type } from '@sinclair/typebox';
 import { DemandCount, DemandRecord, Engagement, SupplyRecord } from '@quenvar/core/schemas';
-import type { Api, ActionContext } from '../app.ts';
-import { tokenOf } from '../app.ts';
-import { demandCount, demandDetail, myApplications, ownDemands, searchDemands, searchSupplies, supplyDetail } from '../domain/hall.ts';
+import type { Api } from '../api.ts';
+import { demandCount, demandDetail, myApplications, ownDemands, searchDemands } from '../domain/demands.ts';
+import { searchSupplies, supplyDetail } from '../domain/supplies.ts';
 import { Fail, msg, NOT_LOGGED_IN_CODE } from '../domain/messages.ts';
-import { userIdForToken } from '../domain/tokens.ts';
-import { Blankable, Fields, Id, Text } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
+import { Blankable, Fields, Id, PageNo, pageOf, Text } from '../schemas/fields.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
-export const listMsg = { badPage: '页码有误', badTab: '筛选条件有误' } as const;
+const listMsg = { badTab: '筛选条件有误' } as const;
 
-/** pages are counted from 0; a request without `page` asks for the first */
-export const PageNo = Blankable(Type.Integer({ minimum: 0, maximum: 100000 }), { failMessage: listMsg.badPage });
 const Flag = Blankable(Type.Integer({ minimum: 0, maximum: 1 }));
 
 const ListFields = Fields({
@@ -24,17 +21,10 @@ const ListFields = Fields({
   city: Type.Optional(Text()),
 });
 
-export const pageOf = (p: unknown) => (typeof p === 'number' ? p : 0);
-
-async function viewerOf(ctx: ActionContext<unknown>): Promise<number | null> {
-  return userIdForToken(ctx.services.db, tokenOf(ctx.req), ctx.services.now(), ctx.services.config.guard.tokenLifetimeMs);
-}
-
 /** the user's own lists need a login, the hall's do not */
-async function ownerOf(ctx: ActionContext<unknown>): Promise<number> {
-  const id = await viewerOf(ctx);
-  if (id === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
-  return id;
+function owner(userId: number | null): number {
+  if (userId === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
+  return userId;
 }
 
 export default function registerDemands(api: Api): void {
@@ -44,24 +34,21 @@ export default function registerDemands(api: Api): void {
     demandCount(db, (body.city ?? '').trim(), services.now()),
   );
 
-  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: false, body: ListFields, reply: Type.Array(DemandRecord) }, async (ctx) => {
-    const { body, baseUrl } = ctx;
+  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ body, userId, baseUrl }) => {
     const page = pageOf(body.page);
-    if (body.isself === 1) return ownDemands(db, await ownerOf(ctx), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
-    return searchDemands(db, await viewerOf(ctx), { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
+    if (body.isself === 1) return ownDemands(db, owner(userId), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
+    return searchDemands(db, userId, { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
   });
 
-  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: false, body: ListFields, reply: Type.Array(SupplyRecord) }, async (ctx) => {
-    const { body, baseUrl } = ctx;
-    const owner = body.isself === 1 ? await ownerOf(ctx) : null;
-    return searchSupplies(db, { owner, page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
-  });
+  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ body, userId, baseUrl }) =>
+    searchSupplies(db, { owner: body.isself === 1 ? owner(userId) : null, page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl),
+  );
 
   const ById = Fields({ id: Id({ failMessage: '参数格式有误：id' }), isSelf: Type.Optional(Type.Unknown()) });
 
-  api.action('Demands/demandDetail', { bodyLimit: bodyLimits.flat, auth: false, body: ById, reply: DemandRecord }, async (ctx) => demandDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
+  api.action('Demands/demandDetail', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ById, reply: DemandRecord }, ({ body, userId, baseUrl }) => demandDetail(db, userId, body.id, baseUrl));
 
-  api.action('Demands/supplyDetail', { bodyLimit: bodyLimits.flat, auth: false, body: ById, reply: SupplyRecord }, async (ctx) => supplyDetail(db, await viewerOf(ctx), ctx.body.id, ctx.baseUrl));
+  api.action('Demands/supplyDetail', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ById, reply: SupplyRecord }, ({ body, userId, baseUrl }) => supplyDetail(db, userId, body.id, baseUrl));
 
   api.action(
     'Demands/myOrder',

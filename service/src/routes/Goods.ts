@@ -1,18 +1,16 @@
 /** The catalogue: goods by category or by words of their name, and one goods item. */
 import { Type } from '@sinclair/typebox';
 import { GoodsDetail, GoodsSummary } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { goodsDetail, searchGoods } from '../domain/mall.ts';
-import { Blankable, Fields, Id } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
-
-const MAX_PAGE = 100_000;
+import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 const SearchGoods = Fields({
   // a category `value`: its id as text; empty for all goods
   pro_cat: Blankable(Type.Integer({ minimum: 0 }), { failMessage: '商品分类有误' }),
   search_str: Blankable(Type.String({ maxLength: 50, failMessage: '搜索内容过长' })),
-  page: Blankable(Type.Integer({ minimum: 0, maximum: MAX_PAGE }), { failMessage: '页码有误' }),
+  page: PageNo,
 });
 
 export default function registerGoods(api: Api): void {
@@ -22,7 +20,7 @@ export default function registerGoods(api: Api): void {
     searchGoods(db, baseUrl, {
       catId: typeof body.pro_cat === 'number' && body.pro_cat > 0 ? body.pro_cat : undefined,
       text: typeof body.search_str === 'string' ? body.search_str.trim() : '',
-      page: typeof body.page === 'number' ? body.page : 0,
+      page: pageOf(body.page),
     }),
   );
 

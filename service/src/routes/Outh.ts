@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { UserRecord } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { userRecord } from '../domain/users.ts';
-import { bodyLimits } from '../guard.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 export default function registerOuth(api: Api): void {
   const { db } = api.services;

@@ -1,11 +1,14 @@
 /** Publishing, applying, the owner's moves and the call log. */
 import { Type } from '@sinclair/typebox';
 import { CallLogEntry } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import { applyDemand, callList, chooseSupplier, confirmDemand, deleteSupply, editSupply, logCall, pictureRefs, publishDemand, publishSupply } from '../domain/hall.ts';
-import { Blankable, Fields, Id, Text } from '../schemas/fields.ts';
-import { pageOf, PageNo } from './Demands.ts';
-import { bodyLimits } from '../guard.ts';
+import type { Api } from '../api.ts';
+import { callList, logCall } from '../domain/calls.ts';
+import { applyDemand, chooseSupplier, confirmDemand, publishDemand } from '../domain/demands.ts';
+import { pictureRefs } from '../domain/pictures.ts';
+import { deleteSupply, editSupply, publishSupply } from '../domain/supplies.ts';
+import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
+import { inTx } from '../db/tx.ts';
 
 const tooLong = '填写内容过长';
 const short = (max: number) => Type.Optional(Type.String({ maxLength: max, failMessage: tooLong }));
@@ -35,7 +38,7 @@ export default function registerUser(api: Api): void {
 
   api.action('User/fabuSupply', { bodyLimit: bodyLimits.pictures, body: SupplyData, reply: Type.Null() }, async ({ body, userId, services, baseUrl }) => {
     const images = pictureRefs(baseUrl, body.data.images);
-    await db.transaction().execute((tx) => publishSupply(tx, userId, body.data, images, services.now()));
+    await inTx(db, (tx) => publishSupply(tx, userId, body.data, images, services.now()));
     return null;
   });
 
@@ -50,13 +53,13 @@ export default function registerUser(api: Api): void {
   });
 
   api.action('User/applyDemand', { bodyLimit: bodyLimits.flat, body: ById, reply: Type.Null() }, async ({ body, userId, services }) => {
-    await db.transaction().execute((tx) => applyDemand(tx, userId, body.id, services.now()));
+    await inTx(db, (tx) => applyDemand(tx, userId, body.id, services.now()));
     return null;
   });
 
   api.action('User/chooseSupply', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id(), uid: Blankable(Id()) }), reply: Type.Null() }, async ({ body, userId }) => {
     const uid = typeof body.uid === 'number' ? body.uid : null;
-    await db.transaction().execute((tx) => chooseSupplier(tx, userId, body.id, uid));
+    await inTx(db, (tx) => chooseSupplier(tx, userId, body.id, uid));
     return null;
   });
 

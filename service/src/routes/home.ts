@@ -1,31 +1,17 @@
 /** The home page's data, the agreements and the daily sign-in. */
 import { Type } from '@sinclair/typebox';
 import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import { tokenOf } from '../app.ts';
+import type { Api } from '../api.ts';
 import '../db/login-home-schema.ts';
 import { findAgreement, homePageRows } from '../domain/home.ts';
+import { pictureList, pictureUrl } from '../domain/pictures.ts';
 import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
-import { userIdForToken } from '../domain/tokens.ts';
 import { Fields } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
+import { inTx } from '../db/tx.ts';
 
 export const homeMsg = { noAgreement: '协议不存在' } as const;
-
-/** a stored picture reference as an address the phone can load */
-export function pictureUrl(baseUrl: string, ref: string): string {
-  return /^https?:\/\//i.test(ref) ? ref : baseUrl + ref.replace(/^\/+/, '');
-}
-
-export function pictureList(baseUrl: string, json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '').map((r) => pictureUrl(baseUrl, r)) : [];
-  } catch {
-    return [];
-  }
-}
 
 const AgreementOfType = Fields({ type: Type.Integer() });
 
@@ -43,9 +29,8 @@ export default function registerHome(api: Api): void {
   );
 
   // open to everyone; a token, when valid, tells whether to offer the sign-in
-  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: false, reply: HomeData }, async ({ req, baseUrl, services }) => {
+  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ userId, baseUrl, services }) => {
     const now = services.now();
-    const userId = await userIdForToken(db, tokenOf(req), now, services.config.guard.tokenLifetimeMs);
     const { adv, xuqiu, cat, product, special, links, user } = await homePageRows(db, userId);
     const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
     const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });
@@ -63,6 +48,6 @@ export default function registerHome(api: Api): void {
 
   api.action('user/signIn', { bodyLimit: bodyLimits.flat, reply: SigninDay }, async ({ userId, services }) => {
     const now = services.now();
-    return db.transaction().execute((tx) => signIn(tx, userId, now));
+    return inTx(db, (tx) => signIn(tx, userId, now));
   });
 }

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Api } from '../app.ts';
+import type { Api } from '../api.ts';
 import { loadModules } from '../discover.ts';
 
 export async function registerRoutes(api: Api): Promise<void> {

@@ -2,8 +2,8 @@
 import crypto from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import { LoginReply, SandboxState, WxPhoneConsent } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import type { DB, Executor, Tx } from '../db/index.ts';
+import type { Api } from '../api.ts';
+import { inTx, type DB, type Executor, type Tx } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import { Fail } from '../domain/messages.ts';
 import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../domain/sms.ts';
@@ -11,7 +11,8 @@ import { issueToken } from '../domain/tokens.ts';
 import { findOrCreateUser, setUserOpenid, setUserProfile } from '../domain/users.ts';
 import { findWxSession, openWxSession, spendWxSession } from '../domain/wx.ts';
 import { closeToConsent, consentAccount, consentNeedsCode, recordConsentProof, sandboxMsg } from '../domain/sandbox.ts';
-import { clientOf, refuseOutsideSandbox, sandboxReaches } from '../guard.ts';
+import { clientOf } from '../plugins/rate-limits.ts';
+import { refuseOutsideSandbox, sandboxReaches } from '../plugins/sandbox.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 
 export const wxMsg = {
@@ -90,7 +91,7 @@ export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, n
  * stay counted although the request fails.
  */
 async function keepingRefusals<T>(db: DB, steps: (tx: Tx) => Promise<T>): Promise<T> {
-  const result = await db.transaction().execute(async (tx) => {
+  const result = await inTx(db, async (tx) => {
     try {
       return { done: await steps(tx) };
     } catch (err) {
@@ -135,7 +136,7 @@ export default function registerLogin(api: Api): void {
     async ({ req, body, services }) => {
       const now = services.now();
       if (config.sandbox) refuseOutsideSandbox(req, config);
-      const api_token = await db.transaction().execute(async (tx) => {
+      const api_token = await inTx(db, async (tx) => {
         const session = await sessionFor(tx, config.sandbox, body.code, now);
         const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId);
         const userId = await consentAccount(tx, session.codeHash, mobile, now);

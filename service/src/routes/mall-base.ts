@@ -2,13 +2,14 @@
 import QRCode from 'qrcode';
 import { Type } from '@sinclair/typebox';
 import { SearchData, WxQrcode } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import { baseUrlOf } from '../app.ts';
-import { goodsCategories, pictureUrl } from '../domain/mall.ts';
+import type { Api } from '../api.ts';
+import { baseUrlOf } from '../api.ts';
+import { goodsCategories } from '../domain/mall.ts';
+import { pictureUrl } from '../domain/pictures.ts';
 import { Fail } from '../domain/messages.ts';
 import { searchModes } from '../domain/search-data.ts';
 import { Blankable, Fields, Id } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 export const goodsCategoryMode = '商品分类';
 

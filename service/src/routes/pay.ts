@@ -3,19 +3,16 @@
  * development sandbox the simulated pay sheet's confirmation.
  */
 import { Type } from '@sinclair/typebox';
-import { orderStatus } from '@quenvar/core';
 import { Prepayment } from '@quenvar/core/schemas';
-import type { Api } from '../app.ts';
-import { Fail } from '../domain/messages.ts';
-import { applyPayment, checkPayment, orderMsg, ownOrder, settleWithProvider } from '../domain/orders.ts';
-import { paymentOf, payMsg, readyPayment } from '../domain/pay-setup.ts';
-import { clientPayment, fromXml, ProviderError, signatureMatches, toXml } from '../domain/wxpay.ts';
+import type { Api } from '../api.ts';
+import { inTx } from '../db/tx.ts';
+import { orderMsg } from '../domain/orders.ts';
+import { applyPayment, checkPayment, prepay } from '../domain/payment.ts';
+import { paymentOf, readyPayment } from '../domain/pay-setup.ts';
+import { fromXml, signatureMatches, toXml } from '../domain/wxpay.ts';
 import { sandboxConfirm } from '../domain/wxpay-sandbox.ts';
 import { Fields, Id } from '../schemas/fields.ts';
-import { bodyLimits } from '../guard.ts';
-
-/** a prepayment stays usable for two hours at the provider; a little less is reused */
-const PREPAY_REUSE_MS = 110 * 60 * 1000;
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 const answer = (code: 'SUCCESS' | 'FAIL', message: string) => toXml({ return_code: code, return_msg: message });
 
@@ -24,44 +21,9 @@ export default function registerPay(api: Api): void {
 
   api.app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, String(body)));
 
-  api.action('pay/shopPay', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id({ failMessage: orderMsg.noOrder }) }), reply: Prepayment }, async ({ body, userId, req, services }) => {
-    const { settings, provider } = readyPayment(services);
-    const now = services.now();
-    let o = await ownOrder(db, userId, body.id);
-    await settleWithProvider(db, settings, provider, o, now);
-    o = await ownOrder(db, userId, body.id);
-    if (o.order_status !== orderStatus.unpaid) throw new Fail(o.order_status === orderStatus.paid ? orderMsg.alreadyPaid : orderMsg.wrongState);
-    if (!o.address) throw new Fail(orderMsg.noAddress);
-    if (o.prepay_id && now.getTime() - o.prepay_at < PREPAY_REUSE_MS) return clientPayment(settings, o.prepay_id, now);
-    const user = await db.selectFrom('users').select('openid').where('id', '=', userId).executeTakeFirstOrThrow();
-    // a payment inside WeChat is made by a WeChat user; the sandbox's provider needs none
-    if (settings.apiBase && !user.openid) throw new Fail(payMsg.needWechat);
-    let prepayId: string;
-    try {
-      prepayId = await provider.prepay({
-        outTradeNo: o.order_number,
-        totalFee: o.real_fen,
-        body: 'Quenvar商城订单',
-        notifyUrl: settings.notifyUrl || `${api.services.config.publicUrl || `${req.protocol}://${req.host}/`}port/pay/notify`,
-        openid: user.openid,
-        clientIp: req.ip,
-      });
-    } catch (err) {
-      if (err instanceof ProviderError) {
-        req.log.error(err);
-        throw new Fail(payMsg.providerDown);
-      }
-      throw err;
-    }
-    const r = await db
-      .updateTable('shop_orders')
-      .set({ prepay_id: prepayId, prepay_at: now.getTime() })
-      .where('id', '=', o.id)
-      .where('order_status', '=', orderStatus.unpaid)
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) === 0) throw new Fail(orderMsg.wrongState);
-    return clientPayment(settings, prepayId, now);
-  });
+  api.action('pay/shopPay', { bodyLimit: bodyLimits.flat, body: Fields({ id: Id({ failMessage: orderMsg.noOrder }) }), reply: Prepayment }, async ({ body, userId, req, baseUrl, services }) =>
+    prepay(db, readyPayment(services), { userId, orderId: body.id, serviceUrl: baseUrl, clientIp: req.ip, now: services.now(), log: (err) => req.log.error(err) }),
+  );
 
   // the provider's servers call this; they read only the XML answer
   api.app.post('/port/pay/notify', async (req, reply) => {
@@ -77,7 +39,7 @@ export default function registerPay(api: Api): void {
       req.log.warn({ why: check.ok ? 'transaction_id' : check.why, order: payment.out_trade_no }, 'payment notification refused');
       return reply.status(400).send(answer('FAIL', check.ok ? 'transaction_id' : check.why));
     }
-    await applyPayment(db, payment, api.services.now());
+    await inTx(db, (tx) => applyPayment(tx, payment, api.services.now()));
     return answer('SUCCESS', 'OK');
   });
 

@@ -2,16 +2,16 @@
 import { Type } from '@sinclair/typebox';
 import { Advert, CoinMovement, CoinPackage, productKinds } from '@quenvar/core/schemas';
 import { searchModes } from '../domain/search-data.ts';
-import type { Api } from '../app.ts';
-import { tokenOf } from '../app.ts';
+import type { Api } from '../api.ts';
+import { tokenOf } from '../api.ts';
 import { coinLog } from '../domain/coins.ts';
-import { hallCounts, pictureRef, pictureUrl } from '../domain/hall.ts';
+import { hallCounts } from '../domain/demands.ts';
+import { pictureRef, pictureUrl } from '../domain/pictures.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { Fail } from '../domain/messages.ts';
 import { userCounters } from '../domain/users.ts';
-import { Fields, Text } from '../schemas/fields.ts';
-import { PageNo, pageOf } from './Demands.ts';
-import { bodyLimits } from '../guard.ts';
+import { Fields, PageNo, pageOf } from '../schemas/fields.ts';
+import { bodyLimits } from '../plugins/body-limits.ts';
 
 userCounters.push(hallCounts);
 

@@ -29,3 +29,26 @@ export const Blankable = <T extends TSchema>(t: T, options: FieldOptions = {}) =
 
 /** a number or text, kept as sent (a record stored as the client wrote it) */
 export const Scalar = () => Type.Unsafe<string | number>({ type: ['string', 'number'] });
+
+/** one of the given texts; anything else is answered with `message` */
+export const oneOf = (values: readonly string[], message: string) => Type.Union(values.map((v) => Type.Literal(v)), { failMessage: message });
+
+export const pageMsg = { badPage: '页码有误' } as const;
+
+/**
+ * A page of a list, counted from 0; absent, "" or null ask for the first. The largest is far beyond
+ * any real list, and small enough that the row offset stays a safe whole number.
+ */
+export const pageNo = (maximum = 100_000) => Blankable(Type.Integer({ minimum: 0, maximum }), { failMessage: pageMsg.badPage });
+
+export const PageNo = pageNo();
+
+/** the page a `PageNo` field asks for */
+export const pageOf = (p: unknown) => (typeof p === 'number' ? p : 0);
+
+/** the transport, packing and warranty choices of a quotation */
+export const quotationChoices = {
+  transports: ['汽运', '航空', '快递', '快运', '其他'],
+  packings: ['纸箱', '木箱', '中性包装'],
+  warrantyYears: ['1', '2', '3'],
+} as const;

@@ -3,6 +3,7 @@ import { mobileArg, type AdminCommand } from '../index.ts';
 import { moveCoins } from '../../domain/coins.ts';
 import { findOrCreateUser } from '../../domain/users.ts';
 import '../../db/hall-schema.ts';
+import { inTx } from '../../db/tx.ts';
 
 export const commands: Record<string, AdminCommand> = {
   coins: {
@@ -12,7 +13,7 @@ export const commands: Record<string, AdminCommand> = {
       const amount = Number(args[1]);
       if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`not a whole number of coins: ${args[1] ?? ''}`);
       const userId = await findOrCreateUser(db, mobile);
-      const balance = await db.transaction().execute((tx) => moveCoins(tx, userId, { delta: amount, orderType: 1, desc: args.slice(2).join(' ') || '平台充值' }, new Date()));
+      const balance = await inTx(db, (tx) => moveCoins(tx, userId, { delta: amount, orderType: 1, desc: args.slice(2).join(' ') || '平台充值' }, new Date()));
       return String(balance);
     },
   },

@@ -56,3 +56,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 }
+
+/** drops the tables again, their indexes with them */
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const t of ['uploads', 'settings', 'certs', 'tokens', 'users']) await db.schema.dropTable(t).execute();
+}

@@ -79,3 +79,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('demands_city').on('demands').columns(['city', 'id']).execute();
 }
+
+/** drops the tables again, their indexes with them */
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const t of ['demands', 'goods', 'goods_cats', 'banners', 'agreements', 'wx_sessions', 'sms_codes']) await db.schema.dropTable(t).execute();
+}

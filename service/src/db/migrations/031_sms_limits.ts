@@ -12,3 +12,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('last_sent_at', moment, (c) => c.notNull())
     .execute();
 }
+
+/** drops the tables again, their indexes with them */
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const t of ['sms_limits']) await db.schema.dropTable(t).execute();
+}

@@ -1,6 +1,5 @@
 /** Demo hall: demands and supply offers in several cities and kinds, some taken; the coin packages. */
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.ts';
+import type { Tx } from '../tx.ts';
 import '../hall-schema.ts';
 import '../login-home-schema.ts';
 import { moveCoins } from '../../domain/coins.ts';
@@ -40,7 +39,7 @@ const packages: [coins: number, yuan: string][] = [
   [5000, '450'],
 ];
 
-export async function seed(db: Kysely<Database>): Promise<void> {
+export async function seed(db: Tx): Promise<void> {
   const start = Date.UTC(2026, 11, 1, 2);
   const at = (i: number) => new Date(start + i * 3_600_000);
   const ids: number[] = [];

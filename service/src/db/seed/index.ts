@@ -5,10 +5,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { inTx, type Tx } from '../tx.ts';
 import type { Database } from '../schema.ts';
 import { loadModules } from '../../discover.ts';
 
-type Seeder = { seed: (db: Kysely<Database>) => Promise<void> };
+type Seeder = { seed: (tx: Tx) => Promise<void> };
 
 export async function seedDemoData(db: Kysely<Database>): Promise<void> {
   const dir = path.dirname(fileURLToPath(import.meta.url));
@@ -16,7 +17,7 @@ export async function seedDemoData(db: Kysely<Database>): Promise<void> {
     const marker = `seeded:${name}`;
     const done = await db.selectFrom('settings').select('value').where('key', '=', marker).executeTakeFirst();
     if (done) continue;
-    await db.transaction().execute(async (tx) => {
+    await inTx(db, async (tx) => {
       await mod.seed(tx);
       await tx.insertInto('settings').values({ key: marker, value: String(Date.now()) }).execute();
     });

@@ -1,23 +1,22 @@
 /**
- * The hall: demands and their applications, supply offers, call logs. A demand moves 1 open →
- * 2 chosen → 3 completed (or 1 → 3 when its owner completes it without a supplier); only its owner
- * moves it, each move one conditional statement from the state it leaves.
+ * The hall's demands and their applications. A demand moves 1 open → 2 chosen → 3 completed (or
+ * 1 → 3 when its owner completes it without a supplier); only its owner moves it, each move one
+ * conditional statement from the state it leaves.
  */
 import { sql } from 'kysely';
-import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMobile, productKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
+import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMobile, productKinds } from '@quenvar/core/schemas';
+import { chinaDay, chinaTime, isMainlandMobile, pageSize, reviewApproved } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/login-home-schema.ts';
-import type { Executor, Tx } from '../db/index.ts';
-import type { DemandRow } from '../db/login-home-schema.ts';
+import type { Executor, Tx } from '../db/tx.ts';
+import type { DemandTable } from '../db/login-home-schema.ts';
+import { contains } from '../db/portable.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
-import { chinaDay, chinaTime, isMainlandMobile, reviewApproved } from '@quenvar/core';
+import { pictureList, pictureMsg, pictureUrl } from './pictures.ts';
 
 /** the first moment of the China day of `now`, epoch milliseconds */
 const chinaDayStart = (now: Date) => Date.parse(chinaDay(now) + 'T00:00:00+08:00');
-import { pictureList, pictureUrl } from '../routes/home.ts';
-
-export { pictureUrl };
 
 export const hallMsg = {
   demandMissing: '需求不存在',
@@ -35,52 +34,18 @@ export const hallMsg = {
   noName: '请输入联系人姓名',
   badMobile: '请输入正确的联系电话',
   noCity: '请选择位置',
-  badPicture: '图片地址有误',
-  tooManyPictures: '图片最多20张',
+  badPicture: pictureMsg.badPicture,
+  tooManyPictures: pictureMsg.tooManyPictures,
   badCallType: '致电类型有误',
 } as const;
 
-const page10 = 10;
-
-const storedRef = /^(uploads|static\/remote)\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
-
-/**
- * A picture as the service stores it: an upload's reference. The address the phone was shown
- * (an edited offer sends back what it loaded) is taken back to its reference; anything else is
- * refused.
- */
-export function pictureRef(baseUrl: string, given: string): string {
-  let ref = given.trim();
-  if (ref.startsWith(baseUrl)) ref = ref.slice(baseUrl.length);
-  else if (/^https?:\/\//i.test(ref)) {
-    try {
-      ref = new URL(ref).pathname;
-    } catch {
-      throw new Fail(hallMsg.badPicture);
-    }
-  }
-  ref = ref.replace(/^\/+/, '');
-  if (!storedRef.test(ref) || ref.includes('..')) throw new Fail(hallMsg.badPicture);
-  return ref;
-}
-
-export function pictureRefs(baseUrl: string, given: readonly string[] | undefined): string {
-  const list = (given ?? []).filter((g) => g.trim() !== '');
-  if (list.length > 20) throw new Fail(hallMsg.tooManyPictures);
-  return JSON.stringify(list.map((g) => pictureRef(baseUrl, g)));
-}
-
-/** a LIKE pattern matching the text anywhere, its own wildcards taken literally */
-function containing(text: string) {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
 
 // --- publishing ---
 
-type EntryFields = EntryData;
+export type EntryFields = EntryData;
 
 /** the checked, trimmed record; an entry without a headline is named by its kinds */
-function checkedEntry(d: Partial<EntryFields>, kinds: readonly string[], badKind: string): EntryFields {
+export function checkedEntry(d: Partial<EntryFields>, kinds: readonly string[], badKind: string): EntryFields {
   const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const e: EntryFields = {
     announcer: t(d.announcer),
@@ -111,34 +76,10 @@ export async function publishDemand(db: Executor, userId: number, data: Partial<
   return row.id;
 }
 
-/** publishing an offer costs coins, charged with it in the caller's transaction */
-export async function publishSupply(tx: Tx, userId: number, data: Partial<EntryFields>, images: string, now: Date): Promise<number> {
-  const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
-  const row = await tx.insertInto('supplies').values({ user_id: userId, ...e, images, created_at: now.getTime() }).returning('id').executeTakeFirstOrThrow();
-  await moveCoins(tx, userId, { delta: -supplyCost, orderType: coinKinds.supply, desc: '发布供应：' + e.title }, now);
-  return row.id;
-}
-
-export async function editSupply(db: Executor, userId: number, id: number, data: Partial<EntryFields>, images: string): Promise<void> {
-  const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
-  const res = await db.updateTable('supplies').set({ ...e, images }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
-}
-
-export async function deleteSupply(db: Executor, userId: number, id: number): Promise<void> {
-  const res = await db.updateTable('supplies').set({ deleted: 1 }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
-}
-
-async function whySupplyRefused(db: Executor, userId: number, id: number): Promise<never> {
-  const row = await db.selectFrom('supplies').select(['user_id', 'deleted']).where('id', '=', id).executeTakeFirst();
-  if (!row || row.deleted) throw new Fail(hallMsg.supplyMissing);
-  throw new Fail(row.user_id === userId ? hallMsg.supplyMissing : hallMsg.notOwner);
-}
 
 // --- demands as each viewer sees them ---
 
-type DemandFields = Pick<DemandRow, 'title' | 'type' | 'property' | 'announcer' | 'mobile' | 'city' | 'user_id'> & {
+type DemandFields = Pick<DemandTable, 'title' | 'type' | 'property' | 'announcer' | 'mobile' | 'city' | 'user_id'> & {
   id: number;
   addr_desc: string;
   description: string;
@@ -188,9 +129,9 @@ export interface ListQuery {
 /** the hall's demands, newest first */
 export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
   let query = db.selectFrom('demands').select(demandColumns);
-  if (q.city) query = query.where(sql<boolean>`city like ${containing(q.city)} escape '\\'`);
+  if (q.city) query = query.where(contains(db, 'city', q.city));
   if (q.type) query = query.where('type', '=', q.type);
-  const rows = await query.orderBy('id', 'desc').limit(page10).offset(q.page * page10).execute();
+  const rows = await query.orderBy('id', 'desc').limit(pageSize).offset(q.page * pageSize).execute();
   return rows.map((r) => demandRecord(r, viewer, baseUrl));
 }
 
@@ -210,7 +151,7 @@ export async function ownDemands(db: Executor, owner: number, tab: number, page:
     .where('user_id', '=', owner);
   if (tab === 1) query = query.where('status', 'in', [1, 2]);
   if (tab === 2) query = query.where('status', '=', 3);
-  const rows = await query.orderBy('id', 'desc').limit(page10).offset(page * page10).execute();
+  const rows = await query.orderBy('id', 'desc').limit(pageSize).offset(page * pageSize).execute();
   return rows.map((r) => demandRecord(r, owner, baseUrl, Number(r.new_apply_count ?? 0)));
 }
 
@@ -236,7 +177,7 @@ export async function demandDetail(db: Executor, viewer: number | null, id: numb
 
 export async function demandCount(db: Executor, city: string, now: Date) {
   let q = db.selectFrom('demands');
-  if (city) q = q.where(sql<boolean>`city like ${containing(city)} escape '\\'`);
+  if (city) q = q.where(contains(db, 'city', city));
   const row = await q
     .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when created_at >= ${chinaDayStart(now)} then 1 else 0 end`).as('today')])
     .executeTakeFirstOrThrow();
@@ -322,8 +263,8 @@ export async function myApplications(db: Executor, userId: number, status: numbe
     .where('applications.user_id', '=', userId)
     .where('applications.status', '=', status)
     .orderBy('applications.id', 'desc')
-    .limit(page10)
-    .offset(page * page10)
+    .limit(pageSize)
+    .offset(page * pageSize)
     .execute();
   return rows.map((r) => ({
     id: r.application_id,
@@ -333,92 +274,6 @@ export async function myApplications(db: Executor, userId: number, status: numbe
   }));
 }
 
-// --- supply offers ---
-
-const supplyColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at'] as const;
-
-function supplyQuery(db: Executor) {
-  return db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select(supplyColumns).select('users.avatar').where('supplies.deleted', '=', 0);
-}
-
-type SupplyFields = Awaited<ReturnType<ReturnType<typeof supplyQuery>['executeTakeFirstOrThrow']>>;
-
-function supplyRecord(s: SupplyFields, baseUrl: string) {
-  return {
-    id: s.id,
-    title: s.title,
-    description: s.description,
-    property: s.property,
-    type: s.type,
-    announcer: s.announcer,
-    mobile: s.mobile,
-    city: s.city,
-    addr_desc: s.addr_desc,
-    images: pictureList(baseUrl, s.images),
-    ...(s.user_id !== null && s.avatar !== null ? { user: { avatar: s.avatar ? pictureUrl(baseUrl, s.avatar) : '' } } : {}),
-    click_count: s.click_count,
-    call_count: s.call_count,
-    create_time: chinaTime(new Date(Number(s.created_at))),
-  };
-}
-
-export async function searchSupplies(db: Executor, q: ListQuery & { owner: number | null }, baseUrl: string) {
-  let query = supplyQuery(db);
-  if (q.owner !== null) query = query.where('supplies.user_id', '=', q.owner);
-  else {
-    if (q.city) query = query.where(sql<boolean>`city like ${containing(q.city)} escape '\\'`);
-    if (q.type) query = query.where('type', '=', q.type);
-  }
-  const rows = await query.orderBy('supplies.id', 'desc').limit(page10).offset(q.page * page10).execute();
-  return rows.map((r) => supplyRecord(r, baseUrl));
-}
-
-/** one offer; a view by anyone but its publisher is counted */
-export async function supplyDetail(db: Executor, viewer: number | null, id: number, baseUrl: string) {
-  let view = db.updateTable('supplies').set({ click_count: sql`click_count + 1` }).where('id', '=', id).where('deleted', '=', 0);
-  if (viewer !== null) view = view.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '<>', viewer)]));
-  await view.execute();
-  const s = await supplyQuery(db).where('supplies.id', '=', id).executeTakeFirst();
-  if (!s) throw new Fail(hallMsg.supplyMissing);
-  return supplyRecord(s, baseUrl);
-}
-
-// --- calls ---
-
-export async function logCall(db: Executor, userId: number, type: number, targetId: number, now: Date): Promise<void> {
-  if (type === 2) {
-    const res = await db.updateTable('supplies').set({ call_count: sql`call_count + 1` }).where('id', '=', targetId).where('deleted', '=', 0).executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Fail(hallMsg.supplyMissing);
-  } else if (type === 1) {
-    const d = await db.selectFrom('demands').select('id').where('id', '=', targetId).executeTakeFirst();
-    if (!d) throw new Fail(hallMsg.demandMissing);
-  } else throw new Fail(hallMsg.badCallType);
-  await db.insertInto('call_logs').values({ user_id: userId, type, target_id: targetId, created_at: now.getTime() }).execute();
-}
-
-/** the people the user called, newest first: about demands (1) or supply offers (2) */
-export async function callList(db: Executor, userId: number, type: number, page: number, baseUrl: string) {
-  const base = db.selectFrom('call_logs').where('call_logs.user_id', '=', userId).where('call_logs.type', '=', type).orderBy('call_logs.id', 'desc').limit(page10).offset(page * page10);
-  const at = (ms: unknown) => chinaTime(new Date(Number(ms)));
-  const avatar = (a: string | null) => (a ? pictureUrl(baseUrl, a) : '');
-  if (type === 1) {
-    const rows = await base
-      .innerJoin('demands', 'demands.id', 'call_logs.target_id')
-      .leftJoin('users', 'users.id', 'demands.user_id')
-      .select(['call_logs.id', 'call_logs.created_at', 'demands.user_id', 'demands.status', 'demands.select_company', 'demands.announcer', 'demands.city', 'demands.mobile', 'users.avatar', 'users.nickname'])
-      .execute();
-    return rows.map((r) => ({
-      id: r.id,
-      buser: { avatar: avatar(r.avatar), nickname: r.nickname || r.announcer, city: r.city, mobile: mayCall(r, userId) ? r.mobile : maskMobile(r.mobile), create_time: at(r.created_at) },
-    }));
-  }
-  const rows = await base
-    .innerJoin('supplies', 'supplies.id', 'call_logs.target_id')
-    .leftJoin('users', 'users.id', 'supplies.user_id')
-    .select(['call_logs.id', 'call_logs.created_at', 'supplies.announcer', 'supplies.city', 'supplies.mobile', 'users.avatar', 'users.nickname'])
-    .execute();
-  return rows.map((r) => ({ id: r.id, buser: { avatar: avatar(r.avatar), nickname: r.nickname || r.announcer, city: r.city, mobile: r.mobile, create_time: at(r.created_at) } }));
-}
 
 // --- the user record's counts ---
 
