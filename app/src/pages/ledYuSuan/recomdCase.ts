@@ -64,7 +64,7 @@ export function defaultConfirmation(): Confirmation {
 
 export const orderWays = ['散件材料订单', '整屏订单', '工程订单'] as const;
 // the delivery choices are the LCD scheme's
-export { packings, transports, warranties } from '../yusuan/scheme';
+export { packings, transports, warranties } from '../../lib/scheme';
 export const taxChoices = [
   { text: '不含税', value: '1' },
   { text: '含税', value: '2' },

@@ -3,7 +3,7 @@ import { isAddressMobile } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
 import { Taps } from '../../lib/once';
-import { lastTap } from './common';
+import { lastTap } from '../../lib/shop';
 
 export const blankAddress = (): AddressForm => ({ contact_person: '', contact_phone: '', addr_desc: '', province: '', city: '', region: '', is_default: 1 });
 
