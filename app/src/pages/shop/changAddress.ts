@@ -1,5 +1,5 @@
 /** Adding, editing or deleting one delivery address. */
-import { isAddressMobile } from '@quenvar/core';
+import { isAddressMobile, mallFlag } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
 import { Taps } from '../../lib/once';
@@ -57,7 +57,7 @@ export default class ChangAddress extends Page {
   }
 
   toggleDefault() {
-    this.postData.is_default = this.postData.is_default === 1 ? 2 : 1;
+    this.postData.is_default = this.postData.is_default === mallFlag.yes ? mallFlag.no : mallFlag.yes;
   }
 
   async save() {
