@@ -42,7 +42,7 @@ describe('the LCD budget road', () => {
     await outIs('xskd', '1.81');
     expect([await out('xscd'), await s.page.inputValue('.q-top input[name="moduleNumber"]')]).toEqual(['4.3', '12']);
     expect(await out('wall')).toContain('分辨率 7680×3240');
-    await s.page.click('.q-top .dd-tag:has-text("落地式")');
+    await s.page.click('.q-top .q-chip:has-text("落地式")');
 
     // the other kinds show their picture and resolution instead of the arrangement
     await s.page.click('.q-top .q-radio:has-text("一体机")');
