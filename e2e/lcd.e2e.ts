@@ -53,9 +53,9 @@ describe('the LCD budget road', () => {
     expect(await s.page.inputValue('.q-top input[name="moduleNumberL"]')).toBe('4');
 
     await s.page.dblclick('.q-top .dd-next:has-text("获取总价")');
-    await s.page.waitForSelector('.q-top .dd-mask');
-    expect(await s.page.textContent('.q-top .dd-price')).toBe('56160.00');
-    await s.page.click('.q-top .dd-box .dd-next:has-text("保存预算")');
+    await s.page.waitForSelector('.q-top .pr-mask');
+    expect(await s.page.textContent('.q-top .pr-price')).toBe('56160.00');
+    await s.page.click('.q-top .pr-box .pr-save:has-text("保存预算")');
     await top('pages/mine/ysIndex');
 
     await s.page.click('.q-top .ys-btn:has-text("我的报价")');
