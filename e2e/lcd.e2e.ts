@@ -77,7 +77,7 @@ describe('the LCD budget road', () => {
     await outIs('totalPrice', '9360.00');
     expect([await out('net'), await out('shuliang')]).toEqual(['4.3 * 1.81 = 7.783', '2']);
     await s.page.click('.q-top .q-radio:has-text("两年")');
-    await s.page.fill('.q-top .ps-input', '船运');
+    await s.page.fill('.q-top .st-small', '船运');
     await s.page.click('.q-top .q-radio:has-text("其他")');
     await s.page.dblclick('.q-top .ps-next:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');
