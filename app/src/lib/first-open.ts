@@ -14,8 +14,3 @@ export function sheetOnFirstOpen<C extends Component>(name: string, loader: () =
   });
   return { sheet, opened };
 }
-
-/** the province-city-district picker, loaded when `open` first answers true */
-export function regionPickerOnFirstOpen(open: () => boolean) {
-  return sheetOnFirstOpen('region-picker', () => import('./RegionPicker.vue'), open);
-}

@@ -1,5 +1,5 @@
 /** The current user (./current-user) and the certification gate that reads it. */
-import { reviewApproved, type CertRecord } from '@quenvar/core';
+import type { CertRecord } from '@quenvar/core';
 import type { Page } from '../page';
 import { currentUser, loadUserInfo, userLoaded, userLoading } from './current-user';
 
@@ -9,7 +9,7 @@ export { currentUser, emptyUser, loadUserInfo, resetUser, signinCount } from './
 export function isCertified(user: { cert?: unknown } | null | undefined): boolean {
   const cert = user?.cert as { review?: unknown } | null | undefined;
   if (!cert || typeof cert !== 'object' || Array.isArray(cert)) return false;
-  return cert.review === reviewApproved || cert.review === String(reviewApproved);
+  return cert.review === 1 || cert.review === '1';
 }
 
 export const gateTitle = '提示';

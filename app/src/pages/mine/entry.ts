@@ -1,6 +1,6 @@
 /** The certification form: apply, and see the application once it is recorded. */
 import { Page } from '../../page';
-import { certFields, reviewApproved, reviewRejected, type CertApplication, type CertRecord, type UserRecord } from '@quenvar/core';
+import { certFields, type CertApplication, type CertRecord, type UserRecord } from '@quenvar/core';
 import { currentUser, loadUserInfo } from '../../lib/user';
 import { userCert } from '../../api/Outh';
 
@@ -40,7 +40,7 @@ export default class Entry extends Page {
    * them instead of empty texts. A rejected applicant gets the form open again to correct it.
    */
   private showRecord(cert: CertRecord) {
-    const rejected = cert.review === reviewRejected;
+    const rejected = cert.review === 3;
     this.disabled = !rejected;
     this.IsInput = !rejected;
     this.review = cert.review;
@@ -59,7 +59,7 @@ export default class Entry extends Page {
 
   /** whether "申请认证" shows: for everyone but an approved user */
   get canApply(): boolean {
-    return Number(this.review) !== reviewApproved;
+    return Number(this.review) !== 1;
   }
 
   bindSex(index: number) {
