@@ -53,5 +53,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/**/*.test.ts'],
+    // the views' tests draw components as the browser build does, not as server rendering
+    testTransformMode: { web: ['**/test/ui/**/*.test.ts'] },
   },
 } as never);

@@ -8,7 +8,7 @@ import { DidScheme, KindProduct, LcdBudget, LcdProduct, LcdSaved, LedProductDeta
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
 import { defaultLcdRequest } from '../app/src/pages/yusuan/DIDIndex.ts';
-import { defaultConfirmation } from '../app/src/pages/ledYuSuan/recomdCase.ts';
+import { defaultConfirmation } from '../app/src/lib/quoteSummary.ts';
 import type { Problem } from '../app/src/api/decode.ts';
 import * as Buddid from '../app/src/api/Buddid.ts';
 import * as Budget from '../app/src/api/Budget.ts';

@@ -19,8 +19,8 @@ const seen = (text: string) => s.page.getByText(text, { exact: true }).first().w
 
 /** publishes through the tab bar's popup, filling the form as a user would */
 async function fillEntry(kind: string, second: string, name: string, mobile: string, description: string) {
-  await inTop(`.ef-chip:has-text("${kind}")`).click();
-  await inTop(`.ef-chip:has-text("${second}")`).click();
+  await inTop(`.q-chip:has-text("${kind}")`).click();
+  await inTop(`.q-chip:has-text("${second}")`).click();
   await inTop('textarea[name="description"]').fill(description);
   await inTop('[data-field="region"]').click();
   // the picker opens at Beijing's second district (positions 0, 0, 1); its confirm hands back the three names

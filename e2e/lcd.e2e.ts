@@ -42,7 +42,7 @@ describe('the LCD budget road', () => {
     await outIs('xskd', '1.81');
     expect([await out('xscd'), await s.page.inputValue('.q-top input[name="moduleNumber"]')]).toEqual(['4.3', '12']);
     expect(await out('wall')).toContain('分辨率 7680×3240');
-    await s.page.click('.q-top .dd-tag:has-text("落地式")');
+    await s.page.click('.q-top .q-chip:has-text("落地式")');
 
     // the other kinds show their picture and resolution instead of the arrangement
     await s.page.click('.q-top .q-radio:has-text("一体机")');
@@ -53,9 +53,9 @@ describe('the LCD budget road', () => {
     expect(await s.page.inputValue('.q-top input[name="moduleNumberL"]')).toBe('4');
 
     await s.page.dblclick('.q-top .dd-next:has-text("获取总价")');
-    await s.page.waitForSelector('.q-top .dd-mask');
-    expect(await s.page.textContent('.q-top .dd-price')).toBe('56160.00');
-    await s.page.click('.q-top .dd-box .dd-next:has-text("保存预算")');
+    await s.page.waitForSelector('.q-top .pr-mask');
+    expect(await s.page.textContent('.q-top .pr-price')).toBe('56160.00');
+    await s.page.click('.q-top .pr-box .pr-save:has-text("保存预算")');
     await top('pages/mine/ysIndex');
 
     await s.page.click('.q-top .ys-btn:has-text("我的报价")');
@@ -77,7 +77,7 @@ describe('the LCD budget road', () => {
     await outIs('totalPrice', '9360.00');
     expect([await out('net'), await out('shuliang')]).toEqual(['4.3 * 1.81 = 7.783', '2']);
     await s.page.click('.q-top .q-radio:has-text("两年")');
-    await s.page.fill('.q-top .ps-input', '船运');
+    await s.page.fill('.q-top .st-small', '船运');
     await s.page.click('.q-top .q-radio:has-text("其他")');
     await s.page.dblclick('.q-top .ps-next:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');

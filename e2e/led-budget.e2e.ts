@@ -107,7 +107,7 @@ describe('the LED budget road', () => {
     await typeSizes('5', '3');
     await button('获取总价').click();
     await q().getByText('根据您提交的资料,预算出').waitFor();
-    expect(await q().locator('.fc-price').textContent()).toBe('17689.60');
+    expect(await q().locator('.pr-price').textContent()).toBe('17689.60');
     await shot('price-popup');
     await button('保存预算').click();
     await top('pages/mine/ysIndex');

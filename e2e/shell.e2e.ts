@@ -203,4 +203,26 @@ describe('the shell in a phone browser', () => {
     }
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
   });
+
+  it('asks for the region data again at the next opening of the picker when it failed to arrive', async () => {
+    // the region data is a chunk of its own (named after the package's dist folder)
+    const areaData = /\/assets\/dist-[^/]*\.js/;
+    let refused = 0;
+    await s.page.route(areaData, (r) => (refused++ === 0 ? r.abort('internetdisconnected') : r.continue()));
+    try {
+      await s.open('pages/fabu/xuqiu');
+      const field = top().locator('[data-field="region"]');
+      await field.click();
+      await s.page.locator('.van-popup:visible').getByText('加载中…').waitFor();
+      expect(refused).toBe(1);
+      await s.page.locator('.van-overlay:visible').click();
+      await s.page.locator('.van-popup:visible').waitFor({ state: 'hidden' });
+      await field.click();
+      await s.page.locator('.van-popup:visible .van-picker__confirm').click();
+      await expect.poll(() => field.locator('.ef-text').textContent()).toBe('北京市北京市西城区');
+    } finally {
+      await s.page.unroute(areaData);
+    }
+    expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
 });

@@ -6,6 +6,6 @@
 import type { Component } from 'vue';
 import type { PageClass } from './page';
 
-// the home page's own parts are no pages
-export const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/index/SignPopup.vue']);
-export const models = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts', '!./pages/index/index.ts']);
+// a page's parts (pages/<area>/parts/) are no pages; the entry page ships with the shell
+export const views = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/parts/**', '!./pages/index/index.vue']);
+export const models = import.meta.glob<{ default: PageClass }>(['./pages/**/*.ts', '!./pages/**/parts/**', '!./pages/index/index.ts']);

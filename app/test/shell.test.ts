@@ -5,6 +5,7 @@ import WebView from '../src/pages/components/WebView';
 import { frameSandbox } from '../src/lib/address';
 import { createTestPlatform, openTestPage } from '../src/platform/testing';
 import { Page } from '../src/page';
+import { models, views } from '../src/pages-registry';
 
 describe('page registry', () => {
   it('starts at the home page, lists each page once, and offers pull-down refresh only there and in the hall', () => {
@@ -14,6 +15,13 @@ describe('page registry', () => {
     expect(windowOf('pages/components/WebView')).toMatchObject({ titleBarStyle: 'default', titleBarBackground: '#FFF', titleText: 'Quenvar' });
     expect(windowOf('/pages/index/login')).toMatchObject({ titleBarStyle: 'custom', titleText: '' });
     expect(findPage('pages/nowhere/none')).toBeUndefined();
+  });
+
+  it('loads on demand exactly the registered pages but the entry page, and none of their parts', () => {
+    const routes = (loaders: Record<string, unknown>) => Object.keys(loaders).map((k) => k.replace(/^\.\//, '').replace(/\.(ts|vue)$/, ''));
+    const others = pages.slice(1).map((p) => p.path).sort();
+    expect([...new Set(routes(views))].sort()).toEqual(others);
+    expect(routes(models).filter((r) => !findPage(r) || r === pages[0].path)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 /** What the demand and the supply form share: the record, the chips, the position. */
 import { Page } from '../page';
-import { productKinds } from './hall';
+import { productKinds } from '@quenvar/core';
 import type { EntryData } from '../api/User';
 
 export type PostData = Omit<EntryData, 'type' | 'property'>;
@@ -10,7 +10,7 @@ export function emptyPost(): PostData {
 }
 
 export abstract class EntryForm extends Page {
-  prolist = [...productKinds];
+  prolist: string[] = [...productKinds];
   proindex = -1;
   cityPickerValueDefault = [0, 0, 1];
   pickerText = '';

@@ -1,11 +1,8 @@
-/** What the hall's pages share: the fixed choices, the picture grid of the forms, dialling. */
+/** What the hall's pages share: the picture grid of the forms, dialling. */
 import { reactive } from 'vue';
+import type { CallAbout } from '@quenvar/core';
 import type { Page } from '../page';
 import { callLog } from '../api/User';
-
-export const productKinds = ['LED显示屏', 'LCD拼接屏', '控制系统', '周边辅材'];
-export const demandKinds = ['采购', '安装', '租赁', '维修'];
-export const supplyKinds = ['全新', '二手'];
 
 /**
  * Pictures chosen from the album and uploaded one by one: each success appends its shown address
@@ -92,7 +89,7 @@ export class PictureGrid {
 }
 
 /** dials the number; when the dial request went out, logs the call (its reply is not awaited) */
-export function dialAndLog(page: Page, mobile: string, did: number, type: 1 | 2): void {
+export function dialAndLog(page: Page, mobile: string, did: number, type: CallAbout): void {
   if (!mobile) return;
   try {
     page.device.dial(mobile);

@@ -1,7 +1,9 @@
 /**
  * The province-city-district data of the region picker. The data is large, so it loads only when a
- * page first opens the picker.
+ * page first opens the picker; a load that failed is tried again at the next opening.
  */
+import { fetchChunk } from '../pages-index';
+
 export interface AreaList {
   province_list: Record<string, string>;
   city_list: Record<string, string>;
@@ -11,7 +13,13 @@ export interface AreaList {
 let loading: Promise<AreaList> | null = null;
 
 export function loadAreaList(): Promise<AreaList> {
-  loading ??= import('@vant/area-data').then((m) => m.areaList as AreaList);
+  loading ??= fetchChunk('area-data', () => import('@vant/area-data')).then(
+    (m) => m!.areaList as AreaList,
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
   return loading;
 }
 

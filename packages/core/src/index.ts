@@ -33,6 +33,7 @@ export type {
 } from './schemas.ts';
 export type * from './schemas-lcd.ts';
 export * from './lcd.ts';
+export * from './hall.ts';
 export type * from './schemas-hall.ts';
 export * from './mall.ts';
 export type * from './schemas-mall.ts';

@@ -29,6 +29,10 @@ export function yuanText(fen: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
+/** the yes-or-no fields of the mall: a cart line's `is_select`, an address's `is_default`, the cart's select-all `opration` */
+export const mallFlag = { yes: 1, no: 2 } as const;
+export type MallFlag = (typeof mallFlag)[keyof typeof mallFlag];
+
 /** the states of a shop order */
 export const orderStatus = {
   unpaid: 1,

@@ -8,31 +8,9 @@ const Id = Type.Integer({ minimum: 1 });
 /** "YYYY-MM-DD HH:mm:ss", China time */
 const ShownTime = Type.String();
 
-/** the product kinds of both forms, sent as `type` */
-export const productKinds = ['LED显示屏', 'LCD拼接屏', '控制系统', '周边辅材'] as const;
-/** what a demand asks for, sent as its `property` */
-export const demandKinds = ['采购', '安装', '租赁', '维修'] as const;
-/** what a supply offer is, sent as its `property` */
-export const supplyKinds = ['全新', '二手'] as const;
-
-/** a demand's `status` */
-export const demandOpen = 1;
-export const demandChosen = 2;
-export const demandCompleted = 3;
-
-/** an application's state, and the text the lists show for it */
-export const applyStates = { 1: '抢单中', 2: '抢单成功', 3: '抢单失败' } as const;
-
-/** what taking a demand and publishing an offer cost, in coins */
-export const applyCost = 5;
-export const supplyCost = 10;
-
-/** `order_type` of a coin movement: 1 recharge, 2 demand, 3 supply, 4 another credit */
-export const coinKinds = { recharge: 1, demand: 2, supply: 3, credit: 4 } as const;
-
-/** `type` of a call log: 1 about a demand, 2 about a supply offer */
-export const callAboutDemand = 1;
-export const callAboutSupply = 2;
+// the fixed choices, states and prices live apart from the schemas, so the client takes them
+// without the schema library
+export * from './hall.ts';
 
 /** a demand or an offer as the forms send it (under `data`) */
 export const EntryData = Type.Object({

@@ -1,12 +1,13 @@
 /** Publishing a supply offer ("我有供应", 10 coins), or editing one of the user's own. */
 import type { Query } from '../../page';
 import { EntryForm, emptyPost } from '../../lib/entryForm';
-import { PictureGrid, supplyKinds } from '../../lib/hall';
+import { supplyKinds } from '@quenvar/core';
+import { PictureGrid } from '../../lib/hall';
 import { supplyDetail } from '../../api/Demands';
 import { editSupply, fabuSupply } from '../../api/User';
 
 export default class Supply extends EntryForm {
-  suplist = [...supplyKinds];
+  suplist: string[] = [...supplyKinds];
   supIndex = -1;
   id = '';
   IsSupply = true;

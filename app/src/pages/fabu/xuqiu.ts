@@ -1,10 +1,10 @@
 /** Publishing a demand ("我有需求"). */
 import { EntryForm } from '../../lib/entryForm';
-import { demandKinds } from '../../lib/hall';
+import { demandKinds } from '@quenvar/core';
 import { fabuDemand } from '../../api/User';
 
 export default class Xuqiu extends EntryForm {
-  needlist = [...demandKinds];
+  needlist: string[] = [...demandKinds];
   needIndex = -1;
   /** a publication is under way or done: further taps send nothing */
   private sending = false;

@@ -1,5 +1,5 @@
 /** One supply offer; the user calls its supplier. */
-import type { SupplyRecord } from '@quenvar/core';
+import { callAbout, type SupplyRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { supplyDetail } from '../../api/Demands';
 import { dialAndLog } from '../../lib/hall';
@@ -20,6 +20,6 @@ export default class SupDetail extends Page {
   }
 
   callNumber() {
-    dialAndLog(this, this.Detail.mobile ?? '', Number(this.Detail.id ?? this.id), 2);
+    dialAndLog(this, this.Detail.mobile ?? '', Number(this.Detail.id ?? this.id), callAbout.supply);
   }
 }

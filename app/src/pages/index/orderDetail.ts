@@ -1,5 +1,5 @@
 /** One demand as a supplier sees it; a certified user takes it for 5 coins. */
-import type { DemandRecord, UserRecord } from '@quenvar/core';
+import { demandStatus, type DemandRecord, type UserRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
 import { demandDetail } from '../../api/Demands';
@@ -31,7 +31,7 @@ export default class OrderDetail extends Page {
   }
 
   get open(): boolean {
-    return this.demandDetail.status === 1;
+    return this.demandDetail.status === demandStatus.open;
   }
 
   async applyDemand() {

@@ -1,7 +1,7 @@
 /** Search of goods by keyword: every change of the text searches afresh. */
 import type { GoodsSummary } from '@quenvar/core';
 import { Page } from '../../page';
-import { goodsPager } from '../shop/common';
+import { goodsPager } from '../../lib/shop';
 
 export default class SearchStart extends Page {
   searchStr = '';

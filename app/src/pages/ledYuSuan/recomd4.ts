@@ -3,7 +3,7 @@ import { Page, type Query } from '../../page';
 import { Taps } from '../../lib/once';
 import { wholePart, type LedProductDetail } from '@quenvar/core';
 import { budAddledId, detailLed } from '../../api/Budled';
-import { stepValue } from './wizard';
+import { stepValue } from './parts/wizard';
 import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 
 export interface WizardRequest {

@@ -5,7 +5,7 @@ import type { KindProduct, LedConfig, ProductSpec, UserRecord } from '@quenvar/c
 import { ledBudDetail } from '../../api/Budled';
 import { searchProByType, searchXH } from '../../api/Buddid';
 import { sizesRefused, takeTyped } from '../../lib/sizeFields';
-import { defaultTicks, lineTotals, toggleA, type Tick } from './wizard';
+import { defaultTicks, lineTotals, toggleA, type Tick } from './parts/wizard';
 
 export const powerKind = '开关电源';
 

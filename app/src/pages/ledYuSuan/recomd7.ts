@@ -1,5 +1,5 @@
 /** "二、控制系统预算": the control system lines. */
-import { EngineeringPage, type EngineeringLine } from './engineering';
+import { EngineeringPage, type EngineeringLine } from './parts/engineering';
 
 const line = (title: string, label: string, unit: string): EngineeringLine => ({ title, label, field: 'pload', unit, quantity: 'stepper' });
 

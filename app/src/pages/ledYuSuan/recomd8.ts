@@ -1,5 +1,5 @@
 /** "三、外部设备预算": the external equipment lines. */
-import { EngineeringPage, totalsList, type EngineeringLine } from './engineering';
+import { EngineeringPage, totalsList, type EngineeringLine } from './parts/engineering';
 
 const line = (title: string, label: string, field: string, unit: string): EngineeringLine => ({ title, label, field, unit, quantity: 'stepper' });
 

@@ -1,5 +1,5 @@
 /** "四、钢结构预算": steel structure and the other works. */
-import { EngineeringPage, totalsList, type EngineeringLine } from './engineering';
+import { EngineeringPage, totalsList, type EngineeringLine } from './parts/engineering';
 
 const line = (title: string, label: string, unit: string, quantity: '面积' | '数量'): EngineeringLine => ({ title, label, field: 'model', unit, quantity });
 

@@ -1,6 +1,6 @@
 /** The wizard's first step: environment, use, size and viewing distance, kept on the page. */
 import { Page } from '../../page';
-import { stepValue } from './wizard';
+import { stepValue } from './parts/wizard';
 import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 
 export interface Requirement {

@@ -1,5 +1,5 @@
 /** One own demand with its applicants: choose one and finish (state 1), confirm completion with pictures (2). */
-import type { Applicant, DemandRecord } from '@quenvar/core';
+import { demandStatus, type Applicant, type DemandRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { PictureGrid } from '../../lib/hall';
 import { demandDetail } from '../../api/Demands';
@@ -25,6 +25,17 @@ export default class MyDemandDetail extends Page {
   get status(): number {
     return this.demandDetail.status ?? 0;
   }
+  /** open to applications: one applicant may be chosen */
+  get open(): boolean {
+    return this.status === demandStatus.open;
+  }
+  /** a supplier chosen: the owner confirms completion with pictures */
+  get picked(): boolean {
+    return this.status === demandStatus.chosen;
+  }
+  get completed(): boolean {
+    return this.status === demandStatus.completed;
+  }
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';
@@ -38,13 +49,13 @@ export default class MyDemandDetail extends Page {
 
   /** whether an applicant's "选择" is marked */
   chosen(index: number): boolean {
-    if (this.status === 1) return index === this.nowindex;
-    if (this.status === 2) return this.suplist[index]?.uid === this.demandDetail.select_company;
+    if (this.open) return index === this.nowindex;
+    if (this.picked) return this.suplist[index]?.uid === this.demandDetail.select_company;
     return false;
   }
 
   choose(index: number) {
-    if (this.status !== 1) return;
+    if (!this.open) return;
     const a = this.suplist[index];
     if (!a) return;
     this.nowindex = index;
@@ -89,13 +100,13 @@ export default class MyDemandDetail extends Page {
 
   /** state 1: "完成", with the chosen applicant or none */
   async finish() {
-    if (this.status !== 1) return;
+    if (!this.open) return;
     await this.move(() => chooseSupply(this, { id: this.id, uid: this.uid }), '选择完成');
   }
 
   /** state 2: "完成订单", once the pictures on their way have arrived */
   async confirm() {
-    if (this.status !== 2) return;
+    if (!this.picked) return;
     await this.move(async () => {
       if (this.pictures.uploading) {
         this.showLoading('图片上传中', true);

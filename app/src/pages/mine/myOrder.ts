@@ -1,10 +1,11 @@
 /** The demands the user applied for, by the application's state. */
-import type { Engagement } from '@quenvar/core';
+import { applyStates, type Engagement } from '@quenvar/core';
 import { OwnListPage } from '../../lib/tabbedList';
 import { myOrder } from '../../api/Demands';
 
 export default class MyOrder extends OwnListPage<Engagement> {
-  navlist = ['抢单中', '抢单成功', '抢单失败'];
+  // a tab for each application state, in the states' order: the tab's index + 1 is the state asked for
+  navlist: string[] = Object.values(applyStates);
 
   protected fetchPage(f: { page?: number }) {
     return myOrder(this, { status: this.actIndex + 1, ...f });

@@ -1,5 +1,5 @@
 /** One demand the user applied for, with a call button. */
-import type { DemandRecord } from '@quenvar/core';
+import { callAbout, type DemandRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { demandDetail } from '../../api/Demands';
 import { dialAndLog } from '../../lib/hall';
@@ -7,7 +7,7 @@ import { dialAndLog } from '../../lib/hall';
 export default class MyOrderDetail extends Page {
   id = '';
   demandDetail: Partial<DemandRecord> = {};
-  type = 1 as const;
+  type = callAbout.demand;
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';

@@ -1,14 +1,14 @@
 /** The coin movements, spending and recharges, page by page. */
-import type { CoinMovement } from '@quenvar/core';
+import { coinKinds, isCredit, type CoinMovement } from '@quenvar/core';
 import { Page } from '../../page';
 import { createPager } from '../../lib/pager';
 import { coinLog } from '../../api/Outh';
 
 /** the badge of each kind of movement; other kinds have none */
 export const kindBadges: Record<number, { text: string; color: string }> = {
-  3: { text: '供', color: 'var(--q-brand-strong)' },
-  2: { text: '需', color: 'var(--q-gold-strong)' },
-  1: { text: '充', color: 'var(--q-blue-deep)' },
+  [coinKinds.supply]: { text: '供', color: 'var(--q-brand-strong)' },
+  [coinKinds.demand]: { text: '需', color: 'var(--q-gold-strong)' },
+  [coinKinds.recharge]: { text: '充', color: 'var(--q-blue-deep)' },
 };
 
 export default class UseDetail extends Page {
@@ -52,6 +52,6 @@ export default class UseDetail extends Page {
   }
 
   credit(m: CoinMovement): boolean {
-    return m.order_type === 1 || m.order_type === 4;
+    return isCredit(m.order_type);
   }
 }

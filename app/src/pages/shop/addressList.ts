@@ -5,7 +5,7 @@ import { createPager } from '../../lib/pager';
 import { addrList } from '../../api/Cart';
 import { selectAddr } from '../../api/Order';
 import { Taps } from '../../lib/once';
-import { lastTap } from './common';
+import { lastTap } from '../../lib/shop';
 
 export default class AddressList extends Page {
   IsChose = false;

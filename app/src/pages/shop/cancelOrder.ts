@@ -3,7 +3,7 @@ import { afterSalePictures } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { afterSale } from '../../api/Order';
 import { Taps } from '../../lib/once';
-import { lastTap } from './common';
+import { lastTap } from '../../lib/shop';
 
 export default class CancelOrder extends Page {
   id = '';

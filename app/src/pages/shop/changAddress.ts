@@ -1,9 +1,9 @@
 /** Adding, editing or deleting one delivery address. */
-import { isAddressMobile } from '@quenvar/core';
+import { isAddressMobile, mallFlag } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
 import { Taps } from '../../lib/once';
-import { lastTap } from './common';
+import { lastTap } from '../../lib/shop';
 
 export const blankAddress = (): AddressForm => ({ contact_person: '', contact_phone: '', addr_desc: '', province: '', city: '', region: '', is_default: 1 });
 
@@ -57,7 +57,7 @@ export default class ChangAddress extends Page {
   }
 
   toggleDefault() {
-    this.postData.is_default = this.postData.is_default === 1 ? 2 : 1;
+    this.postData.is_default = this.postData.is_default === mallFlag.yes ? mallFlag.no : mallFlag.yes;
   }
 
   async save() {

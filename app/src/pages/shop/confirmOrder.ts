@@ -3,7 +3,7 @@ import type { OrderAddress, OrderLine, ShopOrderRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { detail } from '../../api/Order';
 import { Taps } from '../../lib/once';
-import { lastTap, payOrder } from './common';
+import { lastTap, payOrder } from '../../lib/shop';
 
 export default class ConfirmOrder extends Page {
   id = '';

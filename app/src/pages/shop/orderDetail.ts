@@ -4,7 +4,7 @@ import { orderStatus } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { cancelOrder, confirmOrder, detail as orderDetail } from '../../api/Order';
 import { Taps } from '../../lib/once';
-import { lastTap, payOrder } from './common';
+import { lastTap, payOrder } from '../../lib/shop';
 
 /** the banner of each state that has one: text and static picture */
 export const banners: Record<number, { text: string; picture: string }> = {

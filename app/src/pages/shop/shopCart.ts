@@ -1,5 +1,5 @@
 /** The cart the service keeps: lines, selection, quantities, deletion, the total and "去付款". */
-import type { Cart, CartLine } from '@quenvar/core';
+import { mallFlag, type Cart, type CartLine } from '@quenvar/core';
 import { Page } from '../../page';
 import { changeCart, changeSelect, delToCart, listCart } from '../../api/Cart';
 import { cartToOrder } from '../../api/Order';
@@ -38,7 +38,7 @@ export default class ShopCart extends Page {
 
   async selectAll() {
     this.IsAll = !this.IsAll;
-    this.take(await changeSelect(this, { opration: this.IsAll ? 1 : 2 }));
+    this.take(await changeSelect(this, { opration: this.IsAll ? mallFlag.yes : mallFlag.no }));
   }
 
   async add(line: CartLine) {
@@ -64,7 +64,7 @@ export default class ShopCart extends Page {
   /** "去付款": an order of the selected lines, then its confirmation */
   async toPay() {
     if (this.goodsList.length === 0) return;
-    if (!this.goodsList.some((l) => l.is_select === 1)) {
+    if (!this.goodsList.some((l) => l.is_select === mallFlag.yes)) {
       this.toast('请选择至少一个去付款!');
       return;
     }

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import { safeHtml } from '../../lib/safe';
 import { goodsQrcode } from '../../api/Base';
 import { detail } from '../../api/Goods';
-import { dialKefu } from './common';
+import { dialKefu } from '../../lib/shop';
 
 export default class ShopDetail extends Page {
   id = '';

@@ -3,7 +3,7 @@ import type { GoodsSummary, SearchEntry } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { remotePicture } from '../../config';
 import { getSearchData } from '../../api/Base';
-import { dialKefu, goodsPager } from './common';
+import { dialKefu, goodsPager } from '../../lib/shop';
 
 export const categoryMode = '商品分类';
 export const shopBanner = 'static/remote/demo/banner2.svg';

@@ -6,12 +6,12 @@ import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
 import { Taps } from '../../lib/once';
 import { lineTotal, linesTotal, type QuotationLine } from '@quenvar/core';
-import RecomdCase from '../ledYuSuan/recomdCase';
+import { QuoteSummary } from '../../lib/quoteSummary';
 import { confirmSingleQuotation, singleInfo } from '../../api/Budget';
 
 export type PricedLine = QuotationLine & { totalPrice: string };
 
-export default class BaojiaCase extends RecomdCase {
+export default class BaojiaCase extends QuoteSummary {
   override programmepro: PricedLine[] = [];
   /** the products' total as the table's last line shows it */
   listTotal = '0.00';
@@ -37,7 +37,7 @@ export default class BaojiaCase extends RecomdCase {
     this.compute();
   }
 
-  override async saveYuSuan() {
+  async saveYuSuan() {
     await this.taps.once('confirm', async () => {
       if (!this.pData.id) return;
       const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
@@ -48,7 +48,7 @@ export default class BaojiaCase extends RecomdCase {
     });
   }
 
-  override async closeYuSuan() {
+  async closeYuSuan() {
     await this.push('/pages/mine/ysIndex');
   }
 }

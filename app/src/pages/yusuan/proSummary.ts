@@ -1,28 +1,20 @@
 /** The summary of an LCD scheme: configuration, quantity and total, and the terms it is confirmed with. */
-import { Page, type Query } from '../../page';
-import { currentUser, loadUserInfo } from '../../lib/user';
+import type { Query } from '../../page';
+import { loadUserInfo } from '../../lib/user';
 import { Taps } from '../../lib/once';
-import { lineTotal, type DidConfig, type UserRecord } from '@quenvar/core';
+import { DeliverySummary, type DeliveryTerms } from '../../lib/quoteSummary';
+import { lineTotal, type DidConfig } from '@quenvar/core';
 import { confirmQuotation, didxq } from '../../api/Buddid';
 
-export interface SchemeConfirmation {
-  transporttype: string;
-  warranty: string;
-  packagetype: string;
+export interface SchemeConfirmation extends DeliveryTerms {
   id: string;
-  transportName: string;
 }
 
-export default class ProSummary extends Page {
+export default class ProSummary extends DeliverySummary {
   pData: SchemeConfirmation = { transporttype: '汽运', warranty: '1', packagetype: '纸箱', id: '', transportName: '' };
   programme_name = '';
   didconfig: DidConfig | Record<string, never> = {};
   totalPrice = '';
-  transportName = '';
-
-  get userInfo(): UserRecord {
-    return currentUser();
-  }
 
   private readonly taps = new Taps();
 
@@ -40,22 +32,8 @@ export default class ProSummary extends Page {
     this.totalPrice = lineTotal(scheme.didconfig.did_dj, scheme.didconfig.shuliang);
   }
 
-  chooseWarranty(value: string) {
-    this.pData.warranty = value;
-  }
-
-  choosePacking(value: string) {
-    this.pData.packagetype = value;
-  }
-
-  /** "其他" takes the other-transport text as it stands when "其他" is chosen */
-  chooseTransport(value: string) {
-    this.pData.transporttype = value;
-    this.pData.transportName = value === '其他' ? this.transportName : value;
-  }
-
   typeTransportName(text: string) {
-    this.transportName = text;
+    this.setTransportName(text);
   }
 
   async saveYuSuan() {

@@ -7,7 +7,7 @@ import Recomd6 from '../../../src/pages/ledYuSuan/recomd6';
 import Recomd7 from '../../../src/pages/ledYuSuan/recomd7';
 import Recomd8 from '../../../src/pages/ledYuSuan/recomd8';
 import Recomd9 from '../../../src/pages/ledYuSuan/recomd9';
-import { stepValue } from '../../../src/pages/ledYuSuan/wizard';
+import { stepValue } from '../../../src/pages/ledYuSuan/parts/wizard';
 import { sizeRefusedText } from '../../../src/lib/sizeFields';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 

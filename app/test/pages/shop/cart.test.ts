@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ShopCart from '../../../src/pages/shop/shopCart';
 import ConfirmOrder from '../../../src/pages/shop/confirmOrder';
-import { payPending } from '../../../src/pages/shop/common';
+import { payPending } from '../../../src/lib/shop';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
 const line = (id: number, over: Record<string, unknown> = {}) => ({ id, is_select: 1, good: { id, goods_name: `商品${id}`, images: ['p'] }, sku_str: '默认', pro_count: 1, total_price: '1.00', ...over });

@@ -1,13 +1,13 @@
 /** What the mall's pages share: one request per tap, the payment operation, a goods list that pages by its filter. */
 import type { GoodsSummary } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
-import { Page } from '../../page';
-import type { Taps } from '../../lib/once';
-import { StorageKeys } from '../../App';
-import { createPager, type Pager } from '../../lib/pager';
-import { search, type GoodsQuery } from '../../api/Goods';
-import { detail as orderDetail } from '../../api/Order';
-import { paymentRequest, shopPay } from '../../api/pay';
+import { Page } from '../page';
+import type { Taps } from './once';
+import { StorageKeys } from '../App';
+import { createPager, type Pager } from './pager';
+import { search, type GoodsQuery } from '../api/Goods';
+import { detail as orderDetail } from '../api/Order';
+import { paymentRequest, shopPay } from '../api/pay';
 
 /** as `Taps.once`, and once the operation reports success the action stays held: the page is about to leave */
 export async function lastTap(taps: Taps, key: string, op: () => Promise<boolean>): Promise<boolean> {

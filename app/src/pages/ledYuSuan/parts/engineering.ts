@@ -2,8 +2,8 @@
  * The engineering budget pages after the screen body: forms of fixed sample content whose lines all
  * show and edit one shared record; they load, compute and send nothing.
  */
-import { Page } from '../../page';
-import { sizesRefused, takeTyped } from '../../lib/sizeFields';
+import { Page } from '../../../page';
+import { sizesRefused, takeTyped } from '../../../lib/sizeFields';
 import { defaultTicks, lineTotals, toggleA, type Tick } from './wizard';
 
 export interface EngineeringLine {
