@@ -4,11 +4,14 @@ import { Page } from '../../page';
 import { createPager } from '../../lib/pager';
 import { coinLog } from '../../api/Outh';
 
-/** the badge of each kind of movement; other kinds have none */
-export const kindBadges: Record<number, { text: string; color: string }> = {
-  3: { text: '供', color: 'var(--q-brand-strong)' },
-  2: { text: '需', color: 'var(--q-gold-strong)' },
-  1: { text: '充', color: 'var(--q-blue-deep)' },
+/**
+ * The badge of each kind of movement, its ground and its letter's colour; other kinds have none.
+ * The letter is dark on the orange and the yellow: white on either would be too faint to read.
+ */
+export const kindBadges: Record<number, { text: string; color: string; ink: string }> = {
+  3: { text: '供', color: 'var(--q-brand-strong)', ink: 'var(--q-white)' },
+  2: { text: '需', color: 'var(--q-gold-deep)', ink: 'var(--q-text)' },
+  1: { text: '充', color: 'var(--q-gold)', ink: 'var(--q-text)' },
 };
 
 export default class UseDetail extends Page {
