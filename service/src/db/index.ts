@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import type { Database } from './schema.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { seedDemoData } from './seed/index.ts';
+import { keepIdsUnique } from './ids.ts';
 
 export type DB = Kysely<Database>;
 export type Tx = Transaction<Database>;
@@ -77,6 +78,7 @@ export async function migrateDatabase(db: DB, target?: string): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+  if (!target) await keepIdsUnique(db);
 }
 
 /** Opens (creating if needed) the database, brings it up to date and, unless told not to, seeds demo data. */
