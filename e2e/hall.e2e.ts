@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
 import { startStack, type Stack } from './harness.ts';
 import '../service/src/db/hall-schema.ts';
 
@@ -176,5 +177,33 @@ describe('the supply road', () => {
     const left = await s.db.selectFrom('users').select('coin_amount').where('mobile', '=', SUPPLIER).executeTakeFirstOrThrow();
     expect(left.coin_amount).toBe(15);
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
+
+describe('the wallet\'s mini-program code', () => {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  /** opens the code on the wallet and saves it, answering the bytes of the saved file and its name */
+  async function saveCode(): Promise<{ name: string; bytes: Buffer }> {
+    await s.open('pages/mine/MyWallet');
+    await inTop('.mw-buy').click();
+    await inTop('.mw-code').waitFor();
+    const download = s.page.waitForEvent('download');
+    await inTop('.mw-save').click();
+    const d = await download;
+    const file = await d.path();
+    await seen('保存成功！');
+    return { name: d.suggestedFilename(), bytes: fs.readFileSync(file) };
+  }
+
+  it('is saved as a real PNG, the service\'s own code as an operator\'s drawing', async () => {
+    await s.loginAs(OWNER);
+    const drawn = await saveCode();
+    expect(drawn.name).toBe('quenvar.png');
+    expect(drawn.bytes.subarray(0, 8)).toEqual(signature);
+    await s.db.insertInto('settings').values({ key: 'wx_qrcode', value: 'static/remote/demo/avatar.svg' }).onConflict((oc) => oc.column('key').doUpdateSet({ value: 'static/remote/demo/avatar.svg' })).execute();
+    const painted = await saveCode();
+    expect(painted.bytes.subarray(0, 8)).toEqual(signature);
+    await s.db.deleteFrom('settings').where('key', '=', 'wx_qrcode').execute();
   });
 });

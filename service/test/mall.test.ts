@@ -457,6 +457,23 @@ describe('the provider\'s XML', () => {
 });
 
 describe('the mini-program code without a goods item', () => {
+  it('is on the demo service a real code drawn by the service, a PNG, also where an older seed left a drawing', async () => {
+    const s = await startService();
+    const url = (await s.post('Base/WxQrcode')).body.data as string;
+    expect(url).toMatch(/\/port\/Base\/wxCode\.png$/);
+    const png = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(png.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    // a database seeded before loses the look-alike drawing, an operator's own picture stays
+    const { seed } = await import('../src/db/seed/210_wallet_code.ts');
+    await s.db.insertInto('settings').values({ key: 'wx_qrcode', value: 'static/remote/demo/qrcode.svg' }).execute();
+    await seed(s.db);
+    expect(await s.db.selectFrom('settings').select('value').where('key', '=', 'wx_qrcode').executeTakeFirst()).toBeUndefined();
+    await s.db.insertInto('settings').values({ key: 'wx_qrcode', value: 'uploads/own.png' }).execute();
+    await seed(s.db);
+    expect((await s.db.selectFrom('settings').select('value').where('key', '=', 'wx_qrcode').executeTakeFirst())?.value).toBe('uploads/own.png');
+  });
+
   it('is the picture of the setting wx_qrcode, or else one drawn of the app\'s address', async () => {
     const s = await startService();
     await s.db.deleteFrom('settings').where('key', '=', 'wx_qrcode').execute();

@@ -23,3 +23,38 @@ describe('a database made before moments were epoch milliseconds', () => {
     expect(await db.selectFrom('demands').select('created_at').execute()).toEqual([{ created_at: beijing('2026-01-05T10:00:00') }]);
   });
 });
+
+describe('ids', () => {
+  it('are never handed out twice: a deleted newest record\'s id does not name the next one', async () => {
+    const db = await emptyDatabase();
+    await migrateDatabase(db);
+    const user = (await (db as any).insertInto('users').values({ mobile: '13800138000', created_at: 1 }).returning('id').executeTakeFirstOrThrow()).id;
+    const budget = () => (db as any).insertInto('budgets').values({ user_id: user, type_number: 1, type_str: 'LED自选方案', programme_name: 'x', saved: 1, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const first = (await budget()).id;
+    await db.deleteFrom('budgets').where('id', '=', first).execute();
+    expect((await budget()).id).toBeGreaterThan(first);
+  });
+
+  it('of a database made before keep their rows, indexes and foreign keys, and are not reused from then on', async () => {
+    const db = await emptyDatabase();
+    await migrateDatabase(db, '300_mall');
+    const old = db as any;
+    const ids = async (q: any) => (await q.returning('id').execute()).map((r: { id: number }) => r.id);
+    const [one, two] = await ids(old.insertInto('users').values([{ mobile: '13800138000', created_at: 1 }, { mobile: '13800138001', created_at: 1 }]));
+    await old.insertInto('tokens').values({ token_hash: 'h', user_id: one, created_at: 1 }).execute();
+    const budget = (name: string) => ({ user_id: two, type_number: 1, type_str: 'LED自选方案', programme_name: name, saved: 1, created_at: 1 });
+    const made = await ids(old.insertInto('budgets').values(['b1', 'b2', 'b3'].map(budget)));
+    await migrateDatabase(db);
+    expect((await db.selectFrom('budgets').select(['id', 'programme_name']).orderBy('id').execute()).map((b) => b.programme_name)).toEqual(['b1', 'b2', 'b3']);
+    await db.deleteFrom('budgets').where('id', '=', made[2]).execute();
+    const [next] = await ids(old.insertInto('budgets').values(budget('b4')));
+    expect(next).toBeGreaterThan(made[2]);
+    // the children still follow their parent, and a unique index still holds
+    await db.deleteFrom('users').where('id', '=', one).execute();
+    expect(await db.selectFrom('tokens').selectAll().execute()).toEqual([]);
+    await expect(old.insertInto('users').values({ mobile: '13800138001', created_at: 1 }).execute()).rejects.toThrow();
+    // opening it again finds nothing left to do
+    await migrateDatabase(db);
+    expect(await db.selectFrom('budgets').select('id').orderBy('id').execute()).toEqual([made[0], made[1], next].map((id) => ({ id })));
+  });
+});

@@ -1,7 +1,7 @@
 /**
  * The cities of the city chooser, from the same region data as the region picker, so a chosen city
  * is always a name that publishing stores as part of a position. Each city carries the pinyin
- * initials of its name for the search, found through the zh collation's pinyin order.
+ * initials of its name for the search.
  */
 
 export interface CityRecord {
@@ -11,31 +11,8 @@ export interface CityRecord {
   initials: string;
 }
 
-const letters = 'ABCDEFGHJKLMNOPQRSTWXYZ';
-// the first character of each initial in pinyin order
-const bounds = '阿八嚓哒妸发旮哈讥咔垃妈拏噢妑七呥仨他屲夕丫帀';
-// first characters whose city reading is not the collation's
-const readings: Record<string, string> = { 重: 'C', 长: 'C', 厦: 'X', 蚌: 'B', 乐: 'L', 朝: 'C', 单: 'S' };
 // groupings of the data that are no city of their own
 const notCities = new Set(['省直辖县', '县', '自治区直辖县级行政区划']);
-
-let collator: Intl.Collator | null = null;
-
-export function initialOf(ch: string, first = false): string {
-  if (/^[a-z]$/i.test(ch)) return ch.toUpperCase();
-  if (first && readings[ch]) return readings[ch];
-  collator ??= new Intl.Collator('zh-CN');
-  let found = '';
-  for (let i = 0; i < bounds.length; i++) {
-    if (collator.compare(ch, bounds[i]) >= 0) found = letters[i];
-    else break;
-  }
-  return found;
-}
-
-export function initialsOf(name: string): string {
-  return [...name].map((ch, i) => initialOf(ch, i === 0)).join('');
-}
 
 // initials are Latin capitals, in the same order by code point as by any collation; a collation
 // (which `localeCompare` loads for the page's language) takes a phone long to load
@@ -44,12 +21,12 @@ function byCode(a: string, b: string): number {
 }
 
 /**
- * The cities of a city list by code (`city_list` of the region data); `initials` spells each name in
- * the list's order where they are known beforehand.
+ * The cities of a city list by code (`city_list` of the region data); `initials` spells each name, in
+ * the list's order.
  */
-export function cityList(names: Record<string, string>, initials: readonly string[] = []): CityRecord[] {
+export function cityList(names: Record<string, string>, initials: readonly string[]): CityRecord[] {
   return Object.entries(names)
-    .map(([code, cityName], i) => ({ cityName, cityCode: Number(code), initials: initials[i] ?? initialsOf(cityName) }))
+    .map(([code, cityName], i) => ({ cityName, cityCode: Number(code), initials: initials[i] ?? '' }))
     .filter((c) => !notCities.has(c.cityName))
     .sort((a, b) => byCode(a.initials, b.initials) || a.cityCode - b.cityCode);
 }

@@ -88,9 +88,14 @@ export class PictureGrid {
   }
 }
 
+/** whether a number can be dialled: not blank, and not one the service hid from this user (137****1111) */
+export function callable(mobile: string | undefined): mobile is string {
+  return !!mobile && !mobile.includes('*');
+}
+
 /** dials the number; when the dial request went out, logs the call (its reply is not awaited) */
 export function dialAndLog(page: Page, mobile: string, did: number, type: CallAbout): void {
-  if (!mobile) return;
+  if (!callable(mobile)) return;
   try {
     page.device.dial(mobile);
   } catch {

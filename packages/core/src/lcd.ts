@@ -95,10 +95,22 @@ export function wallFacts(across: unknown, down: unknown, px: unknown, py: unkno
   };
 }
 
-/** the closest comfortable viewing distance of an LED screen in metres: about 1 m per mm of pitch */
-export function viewingDistance(moduleMm: unknown, modulePixels: unknown): number {
-  const pitch = dec(moduleMm).div(dec(modulePixels), 2);
-  return pitch && pitch.compare(0) > 0 ? pitch.round(1).toNumber() : 0;
+export interface ViewingDistances {
+  /** metres; 0 when the pitch is unknown */
+  least: number;
+  best: number;
+}
+
+/**
+ * The viewing distances of an LED screen from its pixel pitch, by the trade's rule of thumb: the
+ * least distance at which the pixels merge into a picture is about 1 m per mm of pitch, and the
+ * distance most viewers find best is about three times that. Metres to a tenth; a 320 mm module of
+ * 64 pixels (P5) gives 5 m and 15 m.
+ */
+export function viewingDistances(moduleMm: unknown, modulePixels: unknown): ViewingDistances {
+  const pitch = dec(moduleMm).div(dec(modulePixels), 4);
+  if (!pitch || !(pitch.compare(0) > 0)) return { least: 0, best: 0 };
+  return { least: pitch.round(1).toNumber(), best: pitch.times(3).round(1).toNumber() };
 }
 
 // --- the steppers of the scheme and quotation pages ---

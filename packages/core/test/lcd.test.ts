@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aspectRatio, diagonalInches, lcdSizes, lineTotal, linesTotal, quoteAmounts, stepCount, stepPrice, unitCount, viewingDistance, wallFacts } from '../src/index.ts';
+import { aspectRatio, diagonalInches, lcdSizes, lineTotal, linesTotal, quoteAmounts, stepCount, stepPrice, unitCount, viewingDistances, wallFacts } from '../src/index.ts';
 
 describe('the size of a wall of LCD units', () => {
   it.each([
@@ -33,11 +33,21 @@ describe('the size of a wall of LCD units', () => {
     expect(aspectRatio(l, w)).toBe(r);
   });
 
-  it('gives a 55-inch unit its diagonal and the LED pitch its viewing distance', () => {
+  it('gives a 55-inch unit its diagonal', () => {
     expect(diagonalInches(1.2096, 0.6804)).toBe(54.6);
-    expect(viewingDistance(320, 64)).toBe(5);
-    expect(viewingDistance(320, 208)).toBe(1.5);
-    expect(viewingDistance(0, 0)).toBe(0);
+  });
+
+  it.each<[unknown, unknown, number, number]>([
+    [320, 64, 5, 15], // P5
+    [320, 208, 1.5, 4.6], // P1.538
+    [250, 100, 2.5, 7.5], // P2.5
+    [320, 32, 10, 30], // P10, outdoor
+    [0, 0, 0, 0],
+    ['', 64, 0, 0],
+    [320, 0, 0, 0],
+    [-320, 64, 0, 0],
+  ])('gives a %j mm module of %j pixels the least viewing distance %d m and the best %d m', (mm, px, least, best) => {
+    expect(viewingDistances(mm, px)).toEqual({ least, best });
   });
 });
 

@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import type { DB } from './tx.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { seedDemoData } from './seed/index.ts';
+import { keepIdsUnique } from './ids.ts';
 
 export { inTx, type DB, type Executor, type Tx } from './tx.ts';
 
@@ -76,6 +77,7 @@ export async function migrateDatabase(db: DB, target?: string): Promise<void> {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+  if (!target) await keepIdsUnique(db);
 }
 
 /** Opens (creating if needed) the database, brings it up to date and, unless told not to, seeds demo data. */

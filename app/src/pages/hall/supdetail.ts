@@ -2,7 +2,7 @@
 import { callAbout, type SupplyRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { supplyDetail } from '../../api/Demands';
-import { dialAndLog } from '../../lib/hall';
+import { callable, dialAndLog } from '../../lib/hall';
 
 export default class SupDetail extends Page {
   id = '';
@@ -17,6 +17,11 @@ export default class SupDetail extends Page {
 
   get avatar(): string {
     return this.Detail.user?.avatar ?? '';
+  }
+
+  /** a call button only where the number is shown whole */
+  get canCall(): boolean {
+    return callable(this.Detail.mobile);
   }
 
   callNumber() {

@@ -3,7 +3,7 @@ import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { ledSizes, viewingDistance, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type WallFacts } from '@quenvar/core';
+import { ledSizes, viewingDistances, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type ViewingDistances, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
@@ -81,12 +81,16 @@ export default class FreeChose extends Page {
   /** the size fields whose text is refused; while any is, nothing is computed or priced */
   badSizes: SizeField[] = [];
 
-  /** the screen's resolution, aspect ratio and diagonal, and the closest comfortable viewing distance */
-  get screenFacts(): WallFacts & { viewing: number } {
+  /**
+   * The screen's resolution, aspect ratio and diagonal, and its viewing distances; all blank while a
+   * size is refused, as the figures above them are.
+   */
+  get screenFacts(): WallFacts & { viewing: ViewingDistances } {
+    if (this.badSizes.length > 0) return { pixelsAcross: 0, pixelsDown: 0, aspect: '', inches: 0, viewing: { least: 0, best: 0 } };
     const d = this.postData;
     const s = ledSizes(d.sjcd, d.sjgd, this.ledcate);
     const m = this.ledcate;
-    return { ...wallFacts(s.across, s.down, m.fenbianlvx, m.fenbianlvy, s.chang, s.kuan), viewing: viewingDistance(m.guige_x, m.fenbianlvx) };
+    return { ...wallFacts(s.across, s.down, m.fenbianlvx, m.fenbianlvy, s.chang, s.kuan), viewing: viewingDistances(m.guige_x, m.fenbianlvx) };
   }
 
   /** numbers the searches, so only the reply to the newest choice is applied */

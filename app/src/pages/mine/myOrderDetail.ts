@@ -2,7 +2,7 @@
 import { callAbout, type DemandRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { demandDetail } from '../../api/Demands';
-import { dialAndLog } from '../../lib/hall';
+import { callable, dialAndLog } from '../../lib/hall';
 
 export default class MyOrderDetail extends Page {
   id = '';
@@ -14,6 +14,11 @@ export default class MyOrderDetail extends Page {
     this.showLoading();
     const d = await demandDetail(this, { id: this.id }).finally(() => this.hideLoading());
     if (d) this.demandDetail = d;
+  }
+
+  /** a call button only where the number is shown whole */
+  get canCall(): boolean {
+    return callable(this.demandDetail.mobile);
   }
 
   callNumber() {

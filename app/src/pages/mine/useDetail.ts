@@ -4,11 +4,14 @@ import { Page } from '../../page';
 import { createPager } from '../../lib/pager';
 import { coinLog } from '../../api/Outh';
 
-/** the badge of each kind of movement; other kinds have none */
-export const kindBadges: Record<number, { text: string; color: string }> = {
-  [coinKinds.supply]: { text: '供', color: 'var(--q-brand-strong)' },
-  [coinKinds.demand]: { text: '需', color: 'var(--q-gold-strong)' },
-  [coinKinds.recharge]: { text: '充', color: 'var(--q-blue-deep)' },
+/**
+ * The badge of each kind of movement, its ground and its letter's colour; other kinds have none.
+ * The letter is dark on the orange and the yellow: white on either would be too faint to read.
+ */
+export const kindBadges: Record<number, { text: string; color: string; ink: string }> = {
+  [coinKinds.supply]: { text: '供', color: 'var(--q-brand-strong)', ink: 'var(--q-white)' },
+  [coinKinds.demand]: { text: '需', color: 'var(--q-gold-deep)', ink: 'var(--q-text)' },
+  [coinKinds.recharge]: { text: '充', color: 'var(--q-gold)', ink: 'var(--q-text)' },
 };
 
 export default class UseDetail extends Page {

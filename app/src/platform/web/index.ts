@@ -264,12 +264,8 @@ const phone: PhoneService = {
     void import('./preview').then((m) => m.preview(urls, current));
   },
   async saveImage(path) {
-    const a = document.createElement('a');
-    a.href = path;
-    a.download = 'quenvar.png';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    const { saveAsPng } = await import('./save-image');
+    await saveAsPng(path, 'quenvar.png');
   },
   async copy(text) {
     await navigator.clipboard.writeText(text);

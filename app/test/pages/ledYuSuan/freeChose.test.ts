@@ -288,11 +288,24 @@ describe('the price', () => {
 });
 
 describe('the screen facts under the figures', () => {
-  it('adds resolution, aspect ratio, diagonal and the closest comfortable viewing distance', async () => {
+  const blank = { pixelsAcross: 0, pixelsDown: 0, aspect: '', inches: 0, viewing: { least: 0, best: 0 } };
+
+  it('adds resolution, aspect ratio, diagonal and the least and best viewing distances', async () => {
     const page = await open(platform());
-    expect(page.screenFacts).toEqual({ pixelsAcross: 0, pixelsDown: 0, aspect: '', inches: 0, viewing: 5 });
+    expect(page.screenFacts).toEqual({ ...blank, viewing: { least: 5, best: 15 } });
     page.blurChang('5');
     page.blurGao('3');
-    expect(page.screenFacts).toEqual({ pixelsAcross: 960, pixelsDown: 576, aspect: '1.67:1', inches: 220.4, viewing: 5 });
+    expect(page.screenFacts).toEqual({ pixelsAcross: 960, pixelsDown: 576, aspect: '1.67:1', inches: 220.4, viewing: { least: 5, best: 15 } });
+  });
+
+  it.each(['1e3', '-5', '五'])('blanks every fact while a size %o is refused, and shows them again once it is mended', async (typed) => {
+    const page = await open(platform());
+    page.blurChang('5');
+    page.blurGao('3');
+    page.blurChang(typed);
+    expect(page.badSizes).toEqual(['sjcd']);
+    expect(page.screenFacts).toEqual(blank);
+    page.blurChang('5');
+    expect(page.screenFacts.pixelsAcross).toBe(960);
   });
 });

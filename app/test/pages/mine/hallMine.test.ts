@@ -144,4 +144,19 @@ describe('an engagement', () => {
     await tp.flush();
     expect([tp.dialed, tp.lastRequest('User/callLog')!.data]).toMatchObject([['13812348000'], { did: '7', type: 1 }]);
   });
+
+  it.each([
+    ['137****1111', false],
+    ['', false],
+    ['13812348000', true],
+  ])('with the number %o offers a call: %s, and dials only a number shown whole', async (mobile, calls) => {
+    const tp = createTestPlatform({ stack: ['pages/mine/myOrder'] });
+    tp.reply('Demands/demandDetail', ok({ ...demand(7), mobile }));
+    tp.reply('User/callLog', ok());
+    const page = await openTestPage(tp, MyOrderDetail, 'pages/mine/myOrderDetail', { id: '7' });
+    expect(page.canCall).toBe(calls);
+    page.callNumber();
+    await tp.flush();
+    expect([tp.dialed.length, tp.requestsTo('User/callLog').length]).toEqual(calls ? [1, 1] : [0, 0]);
+  });
 });

@@ -88,7 +88,6 @@ export async function seed(db: Tx): Promise<void> {
   await db
     .insertInto('settings')
     .values([
-      { key: 'wx_qrcode', value: pic('qrcode') },
       { key: 'advert_2', value: pic('wallet-card') },
     ])
     .onConflict((oc) => oc.column('key').doNothing())
