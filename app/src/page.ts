@@ -4,7 +4,8 @@
  * can be driven from a test against the platform test double.
  */
 import { toRaw } from 'vue';
-import { ajax, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
+import { ajax, sentFields, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
+import type { Requester } from './api/call';
 import { platform } from './platform/current';
 import type {
   LocalFile,
@@ -45,13 +46,16 @@ export class Page {
   /**
    * The envelope on success, null on any failure (which the request operation has already shown).
    * The same request asked again while it is on its way is not sent twice: both askers get its reply.
+   * A request is the same only when all it sends is (the stored city and token included); a `fresh`
+   * one never joins one already on its way, and later askers join it instead.
    */
-  request<T = any>(method: string, path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
+  request<T = any>(method: string, path: string, fields?: Record<string, unknown>, fresh = false): Promise<ApiResponse<T> | null> {
     const flight = inFlight(this);
     const key = requestKey(method, path, fields);
-    const already = key === null ? undefined : flight.get(key);
+    const already = key === null || fresh ? undefined : flight.get(key);
     if (already) return already as Promise<ApiResponse<T> | null>;
-    const run = (async () => {
+    let run: Promise<ApiResponse<T> | null> | undefined;
+    run = (async () => {
       try {
         const reply = await ajax<T>(method, path, fields);
         unanswered(this).delete(path);
@@ -64,11 +68,16 @@ export class Page {
         }
         throw err;
       } finally {
-        if (key !== null) flight.delete(key);
+        if (key !== null && flight.get(key) === run) flight.delete(key);
       }
     })();
     if (key !== null) flight.set(key, run);
     return run;
+  }
+
+  /** this page as an asker whose requests never join one already on its way: a fresh load asks anew */
+  get fresh(): Requester {
+    return { request: (method, path, fields) => this.request(method, path, fields, true) };
   }
 
   /** whether the last request of this page to `path` got no reply at all (offline, or none in time) */
@@ -116,12 +125,40 @@ export class Page {
     loadingOwner = toRaw(this);
     this.platform.feedback.showLoading({ title, mask });
   }
+  /** runs `fn` under the loading indicator, which goes when it ends, however it ends */
+  async withLoading<T>(fn: () => Promise<T>, title = '', mask = false): Promise<T> {
+    this.showLoading(title, mask);
+    try {
+      return await fn();
+    } finally {
+      this.hideLoading();
+    }
+  }
   /** hides the indicator this page showed; one another page shows since stays */
   hideLoading(): void {
     const owner = loadingOwner;
     if (owner && owner !== toRaw(this)) return;
     loadingOwner = null;
     this.platform.feedback.hideLoading();
+  }
+
+  /**
+   * One run of the action `key` at a time: while it is under way (or held) another call runs
+   * nothing and answers undefined. With `hold`, a run that answers true holds the action for good,
+   * as a save that leaves the page must send nothing more.
+   */
+  async once<T>(key: string, fn: () => Promise<T>, options: { hold?: boolean } = {}): Promise<T | undefined> {
+    const taps = tapsOf(this);
+    const k = 'once:' + key;
+    if (taps.running.has(k) || taps.held.has(k)) return undefined;
+    taps.running.set(k, null);
+    try {
+      const result = await fn();
+      if (options.hold && result === true) taps.held.add(k);
+      return result;
+    } finally {
+      taps.running.delete(k);
+    }
   }
 
   // --- storage ---
@@ -188,10 +225,10 @@ const inFlight = (page: object) => perPage(flights, page, () => new Map<string, 
 const noReplies = new WeakMap<object, Set<string>>();
 const unanswered = (page: object) => perPage(noReplies, page, () => new Set<string>());
 
-/** a request's identity; null for fields that cannot be written down (a request that is never shared) */
-function requestKey(method: string, path: string, fields: unknown): string | null {
+/** a request's identity, from all it sends; null for fields that cannot be written down (a request that is never shared) */
+function requestKey(method: string, path: string, fields: Record<string, unknown> | undefined): string | null {
   try {
-    return `${method.toUpperCase()} ${path} ${JSON.stringify(fields ?? {})}`;
+    return `${method.toUpperCase()} ${path} ${JSON.stringify(sentFields(fields))}`;
   } catch {
     return null;
   }
@@ -214,10 +251,17 @@ function reportFault(err: unknown): void {
   console.error(err);
 }
 
-let depth = 0;
-
 /** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
 const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onOnline', 'onShare']);
+
+/** a tap under way: what it was called with, on what page state, and its promise */
+interface Tap {
+  args: unknown[];
+  state: string | null;
+  result: Promise<unknown>;
+}
+const taps = new WeakMap<object, { running: Map<string, Tap | null>; held: Set<string> }>();
+const tapsOf = (page: object) => perPage(taps, page, () => ({ running: new Map<string, Tap | null>(), held: new Set<string>() }));
 
 /**
  * The page's fields as text: a second tap finds them as the first left them, while a tap after the
@@ -239,45 +283,67 @@ function sameArgs(a: unknown[], b: unknown[]): boolean {
 }
 
 /**
+ * What an operation sees as `this`: the page itself, except that its operations are reached
+ * unguarded, so each call an operation makes (before or after an await, and from the closures it
+ * hands on) runs, while a call from outside the model (a view, the shell) is a tap.
+ */
+const insides = new WeakMap<object, object>();
+const isInside = new WeakSet<object>();
+function inside(page: object, inner: Map<PropertyKey, (...a: unknown[]) => unknown>): object {
+  if (isInside.has(page)) return page;
+  let view = insides.get(page);
+  if (!view) {
+    view = new Proxy(page, {
+      get: (target, key) => (key === '__v_raw' ? toRaw(target) : (inner.get(key) ?? Reflect.get(target, key))),
+      set: (target, key, value) => Reflect.set(target, key, value),
+    });
+    isInside.add(view);
+    insides.set(page, view);
+  }
+  return view;
+}
+
+/**
  * Makes every method of a model safe to call from a view or a timer: the returned promise is marked
  * handled (callers that await it still see the failure). One tap, one operation: an operation
- * called again with the same arguments, on the page as its first call left it, while that call is
- * still under way, answers the first call's promise and runs nothing.
+ * called from outside again with the same arguments, on the page as its first call left it, while
+ * that call is still under way, answers the first call's promise and runs nothing. The base's own
+ * services (requests, navigation, feedback) and the shell's hooks are never taps.
  */
 export function guardMethods<T extends Page>(model: T): T {
+  const inner = new Map<PropertyKey, (...a: unknown[]) => unknown>();
   let proto = Object.getPrototypeOf(model);
-  const seen = new Set<string>();
   while (proto && proto !== Object.prototype) {
     for (const name of Object.getOwnPropertyNames(proto)) {
-      if (name === 'constructor' || seen.has(name)) continue;
+      if (name === 'constructor' || inner.has(name)) continue;
       const desc = Object.getOwnPropertyDescriptor(proto, name);
       if (!desc || typeof desc.value !== 'function') continue;
-      seen.add(name);
       const fn = desc.value as (...a: unknown[]) => unknown;
-      const single = !hooks.has(name);
-      let running: { args: unknown[]; result: Promise<unknown>; state: string | null } | null = null;
+      const single = proto !== Page.prototype && !hooks.has(name);
+      const run = (self: unknown, args: unknown[]) => {
+        const r = fn.apply(typeof self === 'object' && self ? inside(self, inner) : self, args);
+        guard(r);
+        return r;
+      };
+      inner.set(name, function (this: unknown, ...args: unknown[]) {
+        return run(this, args);
+      });
       Object.defineProperty(model, name, {
         configurable: true,
         writable: true,
         enumerable: false,
-        value: function (this: unknown, ...args: unknown[]) {
-          // only a call from outside the model (a view, a timer) is a tap; an operation calling
-          // another one means each call
-          const outside = depth === 0;
-          if (outside && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
-          let r: unknown;
-          depth++;
-          try {
-            r = fn.apply(this, args);
-          } finally {
-            depth--;
-          }
-          guard(r);
-          if (outside && single && isPromise(r)) {
-            const mine = { args, result: r, state: stateOf(this) };
-            running = mine;
+        value: function (this: object, ...args: unknown[]) {
+          if (!single || typeof this !== 'object' || !this || isInside.has(this)) return run(this, args);
+          const running = tapsOf(this).running;
+          const key = 'tap:' + name;
+          const last = running.get(key);
+          if (last && sameArgs(last.args, args) && stateOf(this) === last.state) return last.result;
+          const r = run(this, args);
+          if (isPromise(r)) {
+            const mine: Tap = { args, result: r, state: stateOf(this) };
+            running.set(key, mine);
             const done = () => {
-              if (running === mine) running = null;
+              if (running.get(key) === mine) running.delete(key);
             };
             r.then(done, done);
           }

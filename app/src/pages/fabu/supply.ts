@@ -26,8 +26,7 @@ export default class Supply extends EntryForm {
     if (!query.id) return;
     this.IsSupply = false;
     this.id = query.id;
-    this.showLoading();
-    const d = await supplyDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => supplyDetail(this, { id: this.id }));
     if (!d) return;
     this.postData = { ...emptyPost(), announcer: d.announcer, mobile: d.mobile, addr_desc: d.addr_desc, description: d.description, city: d.city, title: d.title };
     this.pickerText = d.city;
@@ -64,9 +63,7 @@ export default class Supply extends EntryForm {
     let ok: true | null = null;
     try {
       if (this.pictures.uploading) {
-        this.showLoading('图片上传中', true);
-        await this.pictures.settled();
-        this.hideLoading();
+        await this.withLoading(() => this.pictures.settled(), '图片上传中', true);
       }
       const data = { ...this.postData, type: this.prolist[this.proindex], property: this.suplist[this.supIndex], images: [...this.images] };
       ok = this.id ? await editSupply(this, { ...data, id: this.id }) : await fabuSupply(this, data);

@@ -29,8 +29,7 @@ export default class MyDemandDetail extends Page {
   async onLoad(query: Query) {
     this.id = query.id ?? '';
     this.isSelf = query.isSelf ?? '';
-    this.showLoading();
-    const d = await demandDetail(this, { id: this.id, isSelf: this.isSelf }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => demandDetail(this, { id: this.id, isSelf: this.isSelf }));
     if (!d) return;
     this.demandDetail = d;
     this.suplist = d.apply ?? [];
@@ -98,9 +97,7 @@ export default class MyDemandDetail extends Page {
     if (this.status !== 2) return;
     await this.move(async () => {
       if (this.pictures.uploading) {
-        this.showLoading('图片上传中', true);
-        await this.pictures.settled();
-        this.hideLoading();
+        await this.withLoading(() => this.pictures.settled(), '图片上传中', true);
       }
       return confirmDemands(this, { id: this.id, images: [...this.images] });
     }, '订单已完成');

@@ -1,7 +1,6 @@
 /** The summary of an LCD scheme: configuration, quantity and total, and the terms it is confirmed with. */
 import { Page, type Query } from '../../page';
 import { currentUser, loadUserInfo } from '../../lib/user';
-import { Taps } from '../../lib/once';
 import { lineTotal, type DidConfig, type UserRecord } from '@quenvar/core';
 import { confirmQuotation, didxq } from '../../api/Buddid';
 
@@ -24,7 +23,6 @@ export default class ProSummary extends Page {
     return currentUser();
   }
 
-  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     this.pData.id = query.id ?? '';
@@ -59,13 +57,16 @@ export default class ProSummary extends Page {
   }
 
   async saveYuSuan() {
-    await this.taps.once('confirm', async () => {
-      if (!this.pData.id) return;
-      if (!(await confirmQuotation(this, { ...this.pData }))) return;
-      this.taps.hold('confirm');
-      this.toast('保存成功');
-      this.later(1000, () => this.replace('/pages/mine/mine'));
-    });
+    await this.once(
+      'confirm',
+      async () => {
+        if (!this.pData.id || !(await confirmQuotation(this, { ...this.pData }))) return false;
+        this.toast('保存成功');
+        this.later(1000, () => this.replace('/pages/mine/mine'));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   async closeYuSuan() {

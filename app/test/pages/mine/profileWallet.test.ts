@@ -150,7 +150,7 @@ describe('the coin movements', () => {
     await switched;
     spending.respond(ok([move(2, 2)]));
     await tp.flush();
-    expect(page.coinList.map((m) => m.id)).toEqual([1]);
+    expect(page.list.items.map((m) => m.id)).toEqual([1]);
   });
 
   it.each([

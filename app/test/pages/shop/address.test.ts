@@ -12,11 +12,11 @@ describe('the address list', () => {
     const page = await openTestPage(tp, AddressList, 'pages/shop/addressList');
     for (let i = 0; i < 3; i++) await page.onReachBottom();
     expect(tp.requestsTo('Cart/addrList').map((r) => r.data.page)).toEqual([undefined, 1]);
-    expect(page.addList).toHaveLength(12);
+    expect(page.list.items).toHaveLength(12);
     await page.onShow();
-    expect(page.addList).toHaveLength(10);
+    expect(page.list.items).toHaveLength(10);
     expect(page.IsChose).toBe(false);
-    await page.tapRow(page.addList[2]);
+    await page.tapRow(page.list.items[2]);
     expect(tp.topRoute()).toBe('pages/shop/changAddress');
     expect(tp.stack[tp.stack.length - 1].query).toEqual({ id: '3' });
   });
@@ -28,10 +28,10 @@ describe('the address list', () => {
     tp.reply('Order/selectAddr', ok(null));
     const page = await openTestPage(tp, AddressList, 'pages/shop/addressList', { id: '7' });
     expect([page.IsChose, page.orderId]).toEqual([true, '7']);
-    await page.tapRow(page.addList[1]);
+    await page.tapRow(page.list.items[1]);
     await tp.advance(1000);
     expect(tp.topRoute()).toBe('pages/shop/addressList');
-    await page.tapRow(page.addList[1]);
+    await page.tapRow(page.list.items[1]);
     expect(tp.lastRequest('Order/selectAddr')!.data).toMatchObject({ id: '7', did: 2 });
     expect(page.nowId).toBe('2');
     await tp.advance(499);

@@ -22,7 +22,7 @@ describe('the mall front page', () => {
       { pro_cat: '', search_str: undefined, page: undefined },
       { pro_cat: '', search_str: undefined, page: 1 },
     ]);
-    expect(page.tuilist).toHaveLength(20);
+    expect(page.goods.pager.items).toHaveLength(20);
     expect(page.onShare()).toEqual({ title: 'LED Quenvar' });
   });
 
@@ -72,7 +72,7 @@ describe('the goods search', () => {
     await tp.flush();
     first.respond(ok([goods(1)]));
     await tp.flush();
-    expect(page.tuilist.map((g) => g.id)).toEqual(page10(100).map((g) => g.id));
+    expect(page.goods.pager.items.map((g) => g.id)).toEqual(page10(100).map((g) => g.id));
     tp.reply('Goods/search', ok([]));
     await page.onReachBottom();
     expect(tp.lastRequest('Goods/search')!.data).toMatchObject({ search_str: '拼接', page: 1 });
@@ -85,7 +85,7 @@ describe('the goods search', () => {
     await page.input('屏');
     await page.input('');
     expect(tp.requestsTo('Goods/search')).toHaveLength(1);
-    expect(page.tuilist).toHaveLength(1);
+    expect(page.goods.pager.items).toHaveLength(1);
   });
 
   it('restarts paging for another text even after the previous search ended', async () => {
@@ -94,7 +94,7 @@ describe('the goods search', () => {
     const page = await openTestPage(tp, SearchStart, 'pages/index/searchStart');
     await page.input('a');
     await page.onReachBottom();
-    expect(page.hasNextPage).toBe(false);
+    expect(page.goods.pager.hasNextPage).toBe(false);
     tp.reply('Goods/search', ok(page10(1)));
     await page.input('b');
     await page.onReachBottom();

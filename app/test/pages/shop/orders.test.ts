@@ -26,8 +26,9 @@ describe('the order list', () => {
     await page.tapnav(1);
     await page.onReachBottom();
     expect(tp.requestsTo('Order/search').map((r) => [r.data.order_status, r.data.page])).toEqual([[0, 0], [3, 0], [1, 0], [1, 1]]);
-    expect(page.goodsList).toHaveLength(20);
-    expect(tp.loading).toMatchObject({ shown: 4, hidden: 4 });
+    expect(page.list.items).toHaveLength(20);
+    // the indicator covers the fresh loads; a further page is said on the list's own end line
+    expect(tp.loading).toMatchObject({ shown: 3, hidden: 3 });
   });
 
   it.each([
@@ -42,7 +43,7 @@ describe('the order list', () => {
     const tp = createTestPlatform();
     tp.reply('Order/search', ok([order(1, status)]));
     const page = await openTestPage(tp, MyOrder, 'pages/shop/myOrder');
-    expect(page.label(page.goodsList[0])).toBe(label);
+    expect(page.label(page.list.items[0])).toBe(label);
   });
 });
 
