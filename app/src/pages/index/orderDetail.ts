@@ -8,9 +8,6 @@ import { applyDemand } from '../../api/User';
 export default class OrderDetail extends Page {
   id = '';
   demandDetail: Partial<DemandRecord> = {};
-  /** an application has gone out or succeeded: further taps send nothing */
-  private applying = false;
-
   get userInfo(): UserRecord {
     return currentUser();
   }
@@ -33,18 +30,18 @@ export default class OrderDetail extends Page {
     return this.demandDetail.status === 1;
   }
 
+  /** an application under way or succeeded: further taps send nothing */
   async applyDemand() {
-    if (this.applying || !this.open) return;
-    this.applying = true;
-    let ok = false;
-    try {
-      if (!(await certGate(this))) return;
-      ok = !!(await applyDemand(this, { id: this.id }));
-    } finally {
-      this.applying = ok;
-    }
-    if (!ok) return;
-    this.toast('抢单成功', { icon: 'success' });
-    this.later(1000, () => this.back(1));
+    if (!this.open) return;
+    await this.once(
+      'apply',
+      async () => {
+        if (!(await certGate(this)) || !(await applyDemand(this, { id: this.id }))) return false;
+        this.toast('抢单成功', { icon: 'success' });
+        this.later(1000, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 }

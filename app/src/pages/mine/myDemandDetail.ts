@@ -13,9 +13,6 @@ export default class MyDemandDetail extends Page {
   nowindex = -1;
   uid = '';
   readonly pictures = new PictureGrid(this, 9);
-  /** a move is under way or done: further taps send nothing */
-  private moving = false;
-
   get imgList(): string[] {
     return this.pictures.imgList;
   }
@@ -72,18 +69,18 @@ export default class MyDemandDetail extends Page {
     if (urls[index]) this.device.preview({ urls: [...urls], current: urls[index] });
   }
 
+  /** a move under way or done: further taps send nothing */
   private async move(send: () => Promise<true | null>, message: string) {
-    if (this.moving) return;
-    this.moving = true;
-    let ok: true | null = null;
-    try {
-      ok = await send();
-    } finally {
-      if (!ok) this.moving = false;
-    }
-    if (!ok) return;
-    this.toast(message, { icon: 'success' });
-    this.later(1000, () => this.back(1));
+    await this.once(
+      'move',
+      async () => {
+        if (!(await send())) return false;
+        this.toast(message, { icon: 'success' });
+        this.later(1000, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   /** state 1: "完成", with the chosen applicant or none */
