@@ -5,7 +5,6 @@
  */
 import { toRaw } from 'vue';
 import { ajax, sentFields, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
-import type { Requester } from './api/call';
 import { platform } from './platform/current';
 import type {
   LocalFile,
@@ -29,7 +28,6 @@ export class Page {
   onHide?(): unknown;
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
-  onReachBottom?(): unknown;
   /** the phone is back online */
   onOnline?(): unknown;
   onShare?(): { title: string; path?: string };
@@ -47,15 +45,14 @@ export class Page {
    * The envelope on success, null on any failure (which the request operation has already shown).
    * The same request asked again while it is on its way is not sent twice: both askers get its reply.
    * A request is the same only when all it sends is (the stored city and token included); a `fresh`
-   * one never joins one already on its way, and later askers join it instead.
+   * one (a list loaded afresh) neither joins one already on its way nor is joined.
    */
   request<T = any>(method: string, path: string, fields?: Record<string, unknown>, fresh = false): Promise<ApiResponse<T> | null> {
     const flight = inFlight(this);
-    const key = requestKey(method, path, fields);
-    const already = key === null || fresh ? undefined : flight.get(key);
+    const key = fresh ? null : requestKey(method, path, fields);
+    const already = key === null ? undefined : flight.get(key);
     if (already) return already as Promise<ApiResponse<T> | null>;
-    let run: Promise<ApiResponse<T> | null> | undefined;
-    run = (async () => {
+    const run = (async () => {
       try {
         const reply = await ajax<T>(method, path, fields);
         unanswered(this).delete(path);
@@ -68,16 +65,11 @@ export class Page {
         }
         throw err;
       } finally {
-        if (key !== null && flight.get(key) === run) flight.delete(key);
+        if (key !== null) flight.delete(key);
       }
     })();
     if (key !== null) flight.set(key, run);
     return run;
-  }
-
-  /** this page as an asker whose requests never join one already on its way: a fresh load asks anew */
-  get fresh(): Requester {
-    return { request: (method, path, fields) => this.request(method, path, fields, true) };
   }
 
   /** whether the last request of this page to `path` got no reply at all (offline, or none in time) */
@@ -148,16 +140,14 @@ export class Page {
    * as a save that leaves the page must send nothing more.
    */
   async once<T>(key: string, fn: () => Promise<T>, options: { hold?: boolean } = {}): Promise<T | undefined> {
-    const taps = tapsOf(this);
-    const k = 'once:' + key;
-    if (taps.running.has(k) || taps.held.has(k)) return undefined;
-    taps.running.set(k, null);
+    const keys = perPage(actions, this, () => new Set<string>());
+    if (keys.has(key)) return undefined;
+    keys.add(key);
+    let result: T | undefined;
     try {
-      const result = await fn();
-      if (options.hold && result === true) taps.held.add(k);
-      return result;
+      return (result = await fn());
     } finally {
-      taps.running.delete(k);
+      if (!(options.hold && result === true)) keys.delete(key);
     }
   }
 
@@ -252,16 +242,10 @@ function reportFault(err: unknown): void {
 }
 
 /** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
-const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onOnline', 'onShare']);
+const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onOnline', 'onShare']);
 
-/** a tap under way: what it was called with, on what page state, and its promise */
-interface Tap {
-  args: unknown[];
-  state: string | null;
-  result: Promise<unknown>;
-}
-const taps = new WeakMap<object, { running: Map<string, Tap | null>; held: Set<string> }>();
-const tapsOf = (page: object) => perPage(taps, page, () => ({ running: new Map<string, Tap | null>(), held: new Set<string>() }));
+/** the keyed actions of each page under way or held */
+const actions = new WeakMap<object, Set<string>>();
 
 /**
  * The page's fields as text: a second tap finds them as the first left them, while a tap after the
@@ -283,35 +267,18 @@ function sameArgs(a: unknown[], b: unknown[]): boolean {
 }
 
 /**
- * What an operation sees as `this`: the page itself, except that its operations are reached
- * unguarded, so each call an operation makes (before or after an await, and from the closures it
- * hands on) runs, while a call from outside the model (a view, the shell) is a tap.
- */
-const insides = new WeakMap<object, object>();
-const isInside = new WeakSet<object>();
-function inside(page: object, inner: Map<PropertyKey, (...a: unknown[]) => unknown>): object {
-  if (isInside.has(page)) return page;
-  let view = insides.get(page);
-  if (!view) {
-    view = new Proxy(page, {
-      get: (target, key) => (key === '__v_raw' ? toRaw(target) : (inner.get(key) ?? Reflect.get(target, key))),
-      set: (target, key, value) => Reflect.set(target, key, value),
-    });
-    isInside.add(view);
-    insides.set(page, view);
-  }
-  return view;
-}
-
-/**
  * Makes every method of a model safe to call from a view or a timer: the returned promise is marked
  * handled (callers that await it still see the failure). One tap, one operation: an operation
  * called from outside again with the same arguments, on the page as its first call left it, while
  * that call is still under way, answers the first call's promise and runs nothing. The base's own
  * services (requests, navigation, feedback) and the shell's hooks are never taps.
+ *
+ * An operation sees as `this` a view of the page whose operations are reached unguarded, so each
+ * call it makes (before or after an await, and from the closures it hands on) runs.
  */
 export function guardMethods<T extends Page>(model: T): T {
-  const inner = new Map<PropertyKey, (...a: unknown[]) => unknown>();
+  const inner = new Map<PropertyKey, unknown>();
+  const inside = (page: object) => new Proxy(page, { get: (target, key) => (key === '__v_raw' ? toRaw(target) : (inner.get(key) ?? Reflect.get(target, key))) });
   let proto = Object.getPrototypeOf(model);
   while (proto && proto !== Object.prototype) {
     for (const name of Object.getOwnPropertyNames(proto)) {
@@ -320,30 +287,25 @@ export function guardMethods<T extends Page>(model: T): T {
       if (!desc || typeof desc.value !== 'function') continue;
       const fn = desc.value as (...a: unknown[]) => unknown;
       const single = proto !== Page.prototype && !hooks.has(name);
-      const run = (self: unknown, args: unknown[]) => {
-        const r = fn.apply(typeof self === 'object' && self ? inside(self, inner) : self, args);
+      inner.set(name, function (this: unknown, ...args: unknown[]) {
+        const r = fn.apply(this, args);
         guard(r);
         return r;
-      };
-      inner.set(name, function (this: unknown, ...args: unknown[]) {
-        return run(this, args);
       });
+      let running: { args: unknown[]; result: Promise<unknown>; state: string | null } | null = null;
       Object.defineProperty(model, name, {
         configurable: true,
         writable: true,
         enumerable: false,
         value: function (this: object, ...args: unknown[]) {
-          if (!single || typeof this !== 'object' || !this || isInside.has(this)) return run(this, args);
-          const running = tapsOf(this).running;
-          const key = 'tap:' + name;
-          const last = running.get(key);
-          if (last && sameArgs(last.args, args) && stateOf(this) === last.state) return last.result;
-          const r = run(this, args);
-          if (isPromise(r)) {
-            const mine: Tap = { args, result: r, state: stateOf(this) };
-            running.set(key, mine);
+          if (single && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
+          const r = fn.apply(this && inside(this), args);
+          guard(r);
+          if (single && isPromise(r)) {
+            const mine = { args, result: r, state: stateOf(this) };
+            running = mine;
             const done = () => {
-              if (running.get(key) === mine) running.delete(key);
+              if (running === mine) running = null;
             };
             r.then(done, done);
           }

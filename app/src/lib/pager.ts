@@ -6,6 +6,8 @@
  */
 import { reactive } from 'vue';
 import { pageSize } from '@quenvar/core';
+import type { Page } from '../page';
+import type { Requester } from '../api/call';
 
 export const PAGE_SIZE = pageSize;
 
@@ -14,6 +16,11 @@ export const PAGE_SIZE = pageSize;
  * loaded afresh, whose request must not join an older one still on its way.
  */
 export type PageFetch<T> = (fields: { page?: number }, fresh: boolean) => Promise<readonly T[] | null | unknown>;
+
+/** who asks for a page of `page`'s list: for a fresh load, an asker that never joins a request already on its way */
+export function asker(page: Page, fresh: boolean): Requester {
+  return fresh ? { request: (method, path, fields) => page.request(method, path, fields, true) } : page;
+}
 
 export interface PagerOptions {
   /** the `page` the first request sends; by default it sends none */

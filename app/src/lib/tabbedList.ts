@@ -3,7 +3,7 @@
  * pages) or once on load, the next page at the bottom, and, behind tabs, a fresh load per tab whose
  * late replies of the tab left behind are dropped.
  */
-import { createPager, type Pager, type PagerOptions } from './pager';
+import { asker, createPager, type Pager, type PagerOptions } from './pager';
 import { Page, type Query } from '../page';
 import type { Requester } from '../api/call';
 
@@ -28,7 +28,7 @@ export abstract class ListPage<T> extends Page {
   constructor(options: ListOptions = {}) {
     super();
     this.reloadOn = options.reloadOn ?? 'show';
-    this.list = createPager<T>((f, fresh) => this.fetchPage(f, fresh ? this.fresh : this), options);
+    this.list = createPager<T>((f, fresh) => this.fetchPage(f, asker(this, fresh)), options);
   }
 
   /** asks `via` for one page; reads the page's tab and filter when the request goes out */
@@ -40,10 +40,6 @@ export abstract class ListPage<T> extends Page {
 
   async onShow(): Promise<void> {
     if (this.reloadOn === 'show') await this.reload();
-  }
-
-  async onReachBottom() {
-    await this.list.next();
   }
 
   /** the first page, under a loading indicator */

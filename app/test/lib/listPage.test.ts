@@ -51,14 +51,14 @@ describe('the list toolkit', () => {
     }, 27, [undefined, 1, 2], false],
     ['a bottom reached twice while a page is on its way asks once', async (tp: TestPlatform, page: Demands) => {
       await answer(tp);
-      void page.onReachBottom();
-      void page.onReachBottom();
+      void page.list.next();
+      void page.list.next();
       await answer(tp);
       await fillTo(page, tp, 100);
     }, 27, [undefined, 1, 2], false],
     ['a late page of the list before a reload is dropped', async (tp: TestPlatform, page: Demands) => {
       await answer(tp);
-      void page.onReachBottom();
+      void page.list.next();
       void page.reload();
       await answer(tp, 1);
       await answer(tp, 0);
@@ -74,7 +74,7 @@ describe('the list toolkit', () => {
     }, 10, [undefined], true],
     ['a failed page keeps the list; the retry asks for the same page', async (tp: TestPlatform, page: Demands) => {
       await answer(tp);
-      void page.onReachBottom();
+      void page.list.next();
       pending(tp)[0].fail();
       await tp.flush();
       expect([page.list.failed, page.list.items.length]).toEqual([true, 10]);

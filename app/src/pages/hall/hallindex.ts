@@ -1,7 +1,7 @@
 /** The hall: demands ("抢单大厅") and supply offers ("供应大厅"), by the stored city and a kind. */
 import type { DemandRecord, SearchEntry, SupplyRecord } from '@quenvar/core';
 import { Page } from '../../page';
-import { createPager, type Pager } from '../../lib/pager';
+import { asker, createPager, type Pager } from '../../lib/pager';
 import { demandCount, search, searchSupply } from '../../api/Demands';
 import { getSearchData } from '../../api/Base';
 
@@ -20,8 +20,8 @@ export default class HallIndex extends Page {
   clasName = kindCaption;
 
   // the kind filter is read when a request goes out; a reply of an earlier load is dropped
-  readonly orders: Pager<DemandRecord> = createPager<DemandRecord>((f, fresh) => search(fresh ? this.fresh : this, { type: this.type, region: '', ...f }));
-  readonly sups: Pager<SupplyRecord> = createPager<SupplyRecord>((f, fresh) => searchSupply(fresh ? this.fresh : this, { type: this.type, region: '', ...f }));
+  readonly orders: Pager<DemandRecord> = createPager<DemandRecord>((f, fresh) => search(asker(this, fresh), { type: this.type, region: '', ...f }));
+  readonly sups: Pager<SupplyRecord> = createPager<SupplyRecord>((f, fresh) => searchSupply(asker(this, fresh), { type: this.type, region: '', ...f }));
 
   async onLoad() {
     await Promise.all([this.loadCount(), this.loadKinds()]);
@@ -29,10 +29,6 @@ export default class HallIndex extends Page {
 
   async onShow() {
     await this.GetOrderlist();
-  }
-
-  async onReachBottom() {
-    await (this.actIndex === 0 ? this.orders : this.sups).next();
   }
 
   /** a pull reloads the active list and ends the refresh */

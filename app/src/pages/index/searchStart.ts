@@ -13,8 +13,4 @@ export default class SearchStart extends Page {
     if (this.searchStr === '') return;
     await this.withLoading(() => this.goods.load(this.searchStr));
   }
-
-  async onReachBottom() {
-    await this.goods.pager.next();
-  }
 }

@@ -3,7 +3,7 @@ import type { GoodsSummary } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
-import { createPager, type Pager } from '../../lib/pager';
+import { asker, createPager, type Pager } from '../../lib/pager';
 import { search, type GoodsQuery } from '../../api/Goods';
 import { detail as orderDetail } from '../../api/Order';
 import { paymentRequest, shopPay } from '../../api/pay';
@@ -14,7 +14,7 @@ import { paymentRequest, shopPay } from '../../api/pay';
  */
 export function goodsPager(page: Page, fields: (filter: string) => GoodsQuery): { pager: Pager<GoodsSummary>; load(filter: string): Promise<boolean> } {
   let loaded = '';
-  const pager = createPager<GoodsSummary>((p, fresh) => search(fresh ? page.fresh : page, { ...fields(loaded), ...p }));
+  const pager = createPager<GoodsSummary>((p, fresh) => search(asker(page, fresh), { ...fields(loaded), ...p }));
   return {
     pager,
     load(filter: string) {

@@ -30,10 +30,6 @@ export default class ShopIndex extends Page {
     return { title: 'LED Quenvar' };
   }
 
-  async onReachBottom() {
-    await this.goods.pager.next();
-  }
-
   async loadCategories() {
     const d = await getSearchData(this, { mode: categoryMode });
     if (!d) return;

@@ -41,13 +41,13 @@ describe('the hall', () => {
 
   it('pages each list with its own counter and end mark', async () => {
     const { tp, page } = await openHall(10, 12);
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.orders.next();
+    await page.orders.next();
     expect(asked(tp, 'Demands/search')).toEqual([[undefined, ''], [1, '']]);
     expect([page.orders.items.length, page.orders.hasNextPage]).toEqual([10, false]);
     await page.tapnav(1);
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.sups.next();
+    await page.sups.next();
     expect(asked(tp, 'Demands/searchSupply')).toEqual([[undefined, ''], [1, '']]);
     expect(page.sups.items).toHaveLength(12);
   });
@@ -55,7 +55,7 @@ describe('the hall', () => {
   it('drops a page reply that belongs to the list before a reload', async () => {
     const { tp, page } = await openHall(25, 25);
     tp.reply('Demands/search', undefined as never);
-    const late = page.onReachBottom();
+    const late = page.orders.next();
     await tp.flush();
     const pending = tp.lastRequest('Demands/search')!;
     const reload = page.Cleili({ name: 'LCD拼接屏', value: 'LCD拼接屏' });

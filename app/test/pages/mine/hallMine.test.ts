@@ -20,11 +20,11 @@ describe('the own lists', () => {
     const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
     tp.reply('Demands/search', serving(25, (id) => demand(id, { new_apply_count: id === 1 ? 3 : 0 })));
     const page = await openTestPage(tp, MyDemand, 'pages/mine/myDemand');
-    for (let i = 0; i < 4; i++) await page.onReachBottom();
+    for (let i = 0; i < 4; i++) await page.list.next();
     expect(fields(tp, 'Demands/search', ['isself', 'status', 'page'])).toEqual([[1, 0, undefined], [1, 0, 1], [1, 0, 2]]);
     expect([page.list.items.length, page.list.items[0].new_apply_count, page.list.hasNextPage]).toEqual([25, 3, false]);
     await page.tapnav(2);
-    await page.onReachBottom();
+    await page.list.next();
     expect(fields(tp, 'Demands/search', ['status', 'page']).slice(3)).toEqual([[2, undefined], [2, 1]]);
     await page.toDetail(page.list.items[0]);
     expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/mine/myDemandDetail', query: { id: '1', isSelf: '1' } });
@@ -49,7 +49,7 @@ describe('the own lists', () => {
     tp.reply('User/searchCallLog', serving(12, (id) => ({ id, buser: { avatar: '', nickname: 'n', city: 'c', mobile: 'm', create_time: '' } })));
     const page = await openTestPage(tp, CallList, 'pages/mine/callList');
     await page.tapnav(1);
-    await page.onReachBottom();
+    await page.list.next();
     expect(fields(tp, 'User/searchCallLog', ['type', 'page'])).toEqual([[1, undefined], [2, undefined], [2, 1]]);
     expect(page.list.items).toHaveLength(12);
   });
@@ -59,7 +59,7 @@ describe('the own lists', () => {
     tp.reply('Demands/searchSupply', serving(12, (id) => ({ id, images: [] })));
     tp.reply('User/delSupply', ok());
     const page = await openTestPage(tp, MySupply, 'pages/mine/mySupply');
-    await page.onReachBottom();
+    await page.list.next();
     await Promise.all([page.del(page.list.items[0]), page.del(page.list.items[0])]);
     await page.del(page.list.items[0]);
     expect(tp.requestsTo('User/delSupply').map((r) => r.data.id)).toEqual(['1']);

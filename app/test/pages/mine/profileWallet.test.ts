@@ -132,8 +132,8 @@ describe('the coin movements', () => {
     const tp = createTestPlatform({ stack: ['pages/mine/MyWallet'] });
     tp.reply('Outh/coinLog', serving(total));
     const page = await openTestPage(tp, UseDetail, 'pages/mine/useDetail');
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.list.next();
+    await page.list.next();
     expect(tp.requestsTo('Outh/coinLog').map((r) => [r.data.lind, r.data.page])).toEqual(pages.map((p) => [1, p]));
   });
 

@@ -10,7 +10,7 @@ describe('the address list', () => {
     const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
     tp.reply('Cart/addrList', (r: RecordedRequest) => ok(Array.from({ length: r.data.page === 1 ? 2 : 10 }, (_, i) => addr((r.data.page ?? 0) * 10 + i + 1))));
     const page = await openTestPage(tp, AddressList, 'pages/shop/addressList');
-    for (let i = 0; i < 3; i++) await page.onReachBottom();
+    for (let i = 0; i < 3; i++) await page.list.next();
     expect(tp.requestsTo('Cart/addrList').map((r) => r.data.page)).toEqual([undefined, 1]);
     expect(page.list.items).toHaveLength(12);
     await page.onShow();
