@@ -48,6 +48,15 @@ function isEnvelope(v: unknown): v is ApiResponse {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** what a request sends: the given fields, the stored login token and the stored city */
+export function sentFields(fields: Record<string, unknown> = {}, withToken = true): Record<string, unknown> {
+  const storage = platform().storage;
+  const data: Record<string, unknown> = { ...(fields ?? {}) };
+  if (withToken) data.api_token = storage.get(StorageKeys.token);
+  data.city = storage.get(StorageKeys.city);
+  return data;
+}
+
 export async function ajax<T = any>(
   method: string,
   path: string,
@@ -56,9 +65,7 @@ export async function ajax<T = any>(
   withToken = true,
 ): Promise<ApiResponse<T>> {
   const p = platform();
-  const data: Record<string, unknown> = { ...(fields ?? {}) };
-  if (withToken) data.api_token = p.storage.get(StorageKeys.token);
-  data.city = p.storage.get(StorageKeys.city);
+  const data = sentFields(fields, withToken);
   const upper = method.toUpperCase() === 'GET' ? 'GET' : 'POST';
 
   let reply;

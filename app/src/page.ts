@@ -4,7 +4,7 @@
  * can be driven from a test against the platform test double.
  */
 import { toRaw } from 'vue';
-import { ajax, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
+import { ajax, sentFields, uploadImage, RequestFailure, type ApiResponse, type UploadedPicture } from './api';
 import { platform } from './platform/current';
 import type {
   LocalFile,
@@ -28,7 +28,6 @@ export class Page {
   onHide?(): unknown;
   onUnload?(): unknown;
   onPullDownRefresh?(): unknown;
-  onReachBottom?(): unknown;
   /** the phone is back online */
   onOnline?(): unknown;
   onShare?(): { title: string; path?: string };
@@ -45,10 +44,12 @@ export class Page {
   /**
    * The envelope on success, null on any failure (which the request operation has already shown).
    * The same request asked again while it is on its way is not sent twice: both askers get its reply.
+   * A request is the same only when all it sends is (the stored city and token included); a `fresh`
+   * one (a list loaded afresh) neither joins one already on its way nor is joined.
    */
-  request<T = any>(method: string, path: string, fields?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
+  request<T = any>(method: string, path: string, fields?: Record<string, unknown>, fresh = false): Promise<ApiResponse<T> | null> {
     const flight = inFlight(this);
-    const key = requestKey(method, path, fields);
+    const key = fresh ? null : requestKey(method, path, fields);
     const already = key === null ? undefined : flight.get(key);
     if (already) return already as Promise<ApiResponse<T> | null>;
     const run = (async () => {
@@ -116,12 +117,38 @@ export class Page {
     loadingOwner = toRaw(this);
     this.platform.feedback.showLoading({ title, mask });
   }
+  /** runs `fn` under the loading indicator, which goes when it ends, however it ends */
+  async withLoading<T>(fn: () => Promise<T>, title = '', mask = false): Promise<T> {
+    this.showLoading(title, mask);
+    try {
+      return await fn();
+    } finally {
+      this.hideLoading();
+    }
+  }
   /** hides the indicator this page showed; one another page shows since stays */
   hideLoading(): void {
     const owner = loadingOwner;
     if (owner && owner !== toRaw(this)) return;
     loadingOwner = null;
     this.platform.feedback.hideLoading();
+  }
+
+  /**
+   * One run of the action `key` at a time: while it is under way (or held) another call runs
+   * nothing and answers undefined. With `hold`, a run that answers true holds the action for good,
+   * as a save that leaves the page must send nothing more.
+   */
+  async once<T>(key: string, fn: () => Promise<T>, options: { hold?: boolean } = {}): Promise<T | undefined> {
+    const keys = perPage(actions, this, () => new Set<string>());
+    if (keys.has(key)) return undefined;
+    keys.add(key);
+    let result: T | undefined;
+    try {
+      return (result = await fn());
+    } finally {
+      if (!(options.hold && result === true)) keys.delete(key);
+    }
   }
 
   // --- storage ---
@@ -188,10 +215,10 @@ const inFlight = (page: object) => perPage(flights, page, () => new Map<string, 
 const noReplies = new WeakMap<object, Set<string>>();
 const unanswered = (page: object) => perPage(noReplies, page, () => new Set<string>());
 
-/** a request's identity; null for fields that cannot be written down (a request that is never shared) */
-function requestKey(method: string, path: string, fields: unknown): string | null {
+/** a request's identity, from all it sends; null for fields that cannot be written down (a request that is never shared) */
+function requestKey(method: string, path: string, fields: Record<string, unknown> | undefined): string | null {
   try {
-    return `${method.toUpperCase()} ${path} ${JSON.stringify(fields ?? {})}`;
+    return `${method.toUpperCase()} ${path} ${JSON.stringify(sentFields(fields))}`;
   } catch {
     return null;
   }
@@ -214,10 +241,11 @@ function reportFault(err: unknown): void {
   console.error(err);
 }
 
-let depth = 0;
-
 /** the hooks the shell calls; each call of theirs is an event of its own, never a repeated tap */
-const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onOnline', 'onShare']);
+const hooks = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onOnline', 'onShare']);
+
+/** the keyed actions of each page under way or held */
+const actions = new WeakMap<object, Set<string>>();
 
 /**
  * The page's fields as text: a second tap finds them as the first left them, while a tap after the
@@ -241,39 +269,39 @@ function sameArgs(a: unknown[], b: unknown[]): boolean {
 /**
  * Makes every method of a model safe to call from a view or a timer: the returned promise is marked
  * handled (callers that await it still see the failure). One tap, one operation: an operation
- * called again with the same arguments, on the page as its first call left it, while that call is
- * still under way, answers the first call's promise and runs nothing.
+ * called from outside again with the same arguments, on the page as its first call left it, while
+ * that call is still under way, answers the first call's promise and runs nothing. The base's own
+ * services (requests, navigation, feedback) and the shell's hooks are never taps.
+ *
+ * An operation sees as `this` a view of the page whose operations are reached unguarded, so each
+ * call it makes (before or after an await, and from the closures it hands on) runs.
  */
 export function guardMethods<T extends Page>(model: T): T {
+  const inner = new Map<PropertyKey, unknown>();
+  const inside = (page: object) => new Proxy(page, { get: (target, key) => (key === '__v_raw' ? toRaw(target) : (inner.get(key) ?? Reflect.get(target, key))) });
   let proto = Object.getPrototypeOf(model);
-  const seen = new Set<string>();
   while (proto && proto !== Object.prototype) {
     for (const name of Object.getOwnPropertyNames(proto)) {
-      if (name === 'constructor' || seen.has(name)) continue;
+      if (name === 'constructor' || inner.has(name)) continue;
       const desc = Object.getOwnPropertyDescriptor(proto, name);
       if (!desc || typeof desc.value !== 'function') continue;
-      seen.add(name);
       const fn = desc.value as (...a: unknown[]) => unknown;
-      const single = !hooks.has(name);
+      const single = proto !== Page.prototype && !hooks.has(name);
+      inner.set(name, function (this: unknown, ...args: unknown[]) {
+        const r = fn.apply(this, args);
+        guard(r);
+        return r;
+      });
       let running: { args: unknown[]; result: Promise<unknown>; state: string | null } | null = null;
       Object.defineProperty(model, name, {
         configurable: true,
         writable: true,
         enumerable: false,
-        value: function (this: unknown, ...args: unknown[]) {
-          // only a call from outside the model (a view, a timer) is a tap; an operation calling
-          // another one means each call
-          const outside = depth === 0;
-          if (outside && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
-          let r: unknown;
-          depth++;
-          try {
-            r = fn.apply(this, args);
-          } finally {
-            depth--;
-          }
+        value: function (this: object, ...args: unknown[]) {
+          if (single && running && sameArgs(running.args, args) && stateOf(this) === running.state) return running.result;
+          const r = fn.apply(this && inside(this), args);
           guard(r);
-          if (outside && single && isPromise(r)) {
+          if (single && isPromise(r)) {
             const mine = { args, result: r, state: stateOf(this) };
             running = mine;
             const done = () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Page } from '../src/page';
-import { createTestPlatform, ok, openTestPage, type TestPlatform } from '../src/platform/testing';
+import { createTestPlatform, fail, ok, openTestPage, type TestPlatform } from '../src/platform/testing';
 
 /** a page whose operations ask the service and then move, at once or after a timer */
 class SavePage extends Page {
@@ -132,5 +132,114 @@ describe('the loading indicator goes with its page', () => {
     tp.requestsTo('Budled/searchLed')[1].respond(ok([]));
     await tp.flush();
     expect(tp.loading.visible).toBe(false);
+  });
+});
+
+/** operations that call another one: before an await, after one, and from a closure handed on */
+class ChainPage extends Page {
+  runs: string[] = [];
+  async part(name: string) {
+    this.runs.push(name);
+    await this.request('post', 'Budled/searchLed', { name });
+  }
+  async twiceAtOnce() {
+    await Promise.all([this.part('a'), this.part('a')]);
+  }
+  async twiceAfterAwait() {
+    await this.request('post', 'Budled/sureProgramme', {});
+    await Promise.all([this.part('a'), this.part('a')]);
+  }
+  async twiceFromTimers() {
+    await new Promise<void>((done) => this.later(10, done));
+    this.later(10, () => this.part('a'));
+    this.later(10, () => this.part('a'));
+  }
+}
+
+describe('a call from inside an operation is never a tap', () => {
+  it.each([
+    ['before an await', 'twiceAtOnce'],
+    ['after an await', 'twiceAfterAwait'],
+    ['from the timers it set', 'twiceFromTimers'],
+  ] as const)('an operation that calls another twice %s runs it twice', async (_when, op) => {
+    const tp = createTestPlatform();
+    tp.reply('Budled/searchLed', ok([]));
+    tp.reply('Budled/sureProgramme', ok());
+    const page = await openTestPage(tp, ChainPage, 'pages/ledYuSuan/freeChose');
+    const run = page[op]();
+    await tp.advance(10);
+    await run;
+    await tp.advance(10);
+    expect(page.runs).toEqual(['a', 'a']);
+  });
+
+  it('while a view\'s double tap of the same operation still runs it once', async () => {
+    const tp = createTestPlatform();
+    const page = await openTestPage(tp, ChainPage, 'pages/ledYuSuan/freeChose');
+    void page.part('a');
+    void page.part('a');
+    expect(page.runs).toEqual(['a']);
+  });
+});
+
+/** an action guarded by its key, held or not after a run that answers true */
+class KeyedPage extends Page {
+  moved = 0;
+  async save(hold: boolean) {
+    return this.once(
+      'save',
+      async () => {
+        this.moved++;
+        return (await this.request('post', 'Budled/sureProgramme', { at: this.moved })) !== null;
+      },
+      { hold },
+    );
+  }
+}
+
+describe('the keyed tap guard', () => {
+  it.each([
+    ['a second tap while the first is under way, though the first changed the page', true, 'none', 1],
+    ['a tap after a held action succeeded', true, 'ok', 1],
+    ['a tap after a held action failed', true, 'fail', 2],
+    ['a tap after an action that holds nothing succeeded', false, 'ok', 2],
+  ] as const)('%s sends what it must', async (_what, hold, first, requests) => {
+    const tp = createTestPlatform();
+    const page = await openTestPage(tp, KeyedPage, 'pages/yusuan/proSummary');
+    const a = page.save(hold);
+    if (first !== 'none') {
+      tp.lastRequest()!.respond(first === 'ok' ? ok() : fail('不行'));
+      await a;
+    }
+    void page.save(hold);
+    expect(tp.requestsTo('Budled/sureProgramme')).toHaveLength(requests);
+  });
+});
+
+describe('the request merge', () => {
+  class CityList extends Page {}
+
+  it('asks anew when the stored city changed while the same request is on its way, and each asker gets its city\'s reply', async () => {
+    const tp = createTestPlatform({ storage: { city: '北京市' } });
+    const page = await openTestPage(tp, CityList, 'pages/hall/hallindex');
+    // the asks of a pager's next page or a hook, which no tap guard stands before
+    const beijing = page.request('post', 'Demands/search', { type: '' });
+    const again = page.request('post', 'Demands/search', { type: '' });
+    tp.store.set('city', '深圳市');
+    const shenzhen = page.request('post', 'Demands/search', { type: '' });
+    const sent = tp.requestsTo('Demands/search');
+    expect(sent.map((r) => r.data.city)).toEqual(['北京市', '深圳市']);
+    sent[1].respond(ok(['sz']));
+    sent[0].respond(ok(['bj']));
+    expect([(await beijing)?.data, (await again)?.data, (await shenzhen)?.data]).toEqual([['bj'], ['bj'], ['sz']]);
+  });
+
+  it('asks anew when the token changed (another user logged in)', async () => {
+    const tp = createTestPlatform({ storage: { api_token: 'a' } });
+    const page = await openTestPage(tp, CityList, 'pages/hall/hallindex');
+    void page.request('post', 'Demands/search', {});
+    tp.store.set('api_token', 'b');
+    void page.request('post', 'Demands/search', {});
+    expect(tp.requestsTo('Demands/search').map((r) => r.data.api_token)).toEqual(['a', 'b']);
   });
 });

@@ -42,18 +42,16 @@ export function resetUser(): void {
   pending = null;
 }
 
-type Asker = Pick<Page, 'request' | 'showLoading' | 'hideLoading'>;
+type Asker = Pick<Page, 'request' | 'withLoading'>;
 
 /**
  * Loads `Outh/userInfo` into the current record (replacing it whole). A failure leaves the previous
  * record in place. Answers whether the load succeeded.
  */
 export function loadUserInfo(page: Asker, options: { loading?: boolean } = {}): Promise<boolean> {
-  if (options.loading) page.showLoading();
   const problems: Problem[] = [];
   const run = (async () => {
-    const record = await userInfo(page, problems);
-    if (options.loading) page.hideLoading();
+    const record = await (options.loading ? page.withLoading(() => userInfo(page, problems)) : userInfo(page, problems));
     if (!record) return false;
     state.record = record;
     state.loaded = true;

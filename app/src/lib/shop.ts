@@ -1,20 +1,12 @@
-/** What the mall's pages share: one request per tap, the payment operation, a goods list that pages by its filter. */
+/** What the mall's pages share: the payment operation, a goods list that pages by its filter. */
 import type { GoodsSummary } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
 import { Page } from '../page';
-import type { Taps } from './once';
 import { StorageKeys } from '../App';
-import { createPager, type Pager } from './pager';
+import { asker, createPager, type Pager } from './pager';
 import { search, type GoodsQuery } from '../api/Goods';
 import { detail as orderDetail } from '../api/Order';
 import { paymentRequest, shopPay } from '../api/pay';
-
-/** as `Taps.once`, and once the operation reports success the action stays held: the page is about to leave */
-export async function lastTap(taps: Taps, key: string, op: () => Promise<boolean>): Promise<boolean> {
-  const ok = (await taps.once(key, op)) === true;
-  if (ok) taps.hold(key);
-  return ok;
-}
 
 /**
  * A goods list whose later pages keep the filter the list was loaded with, and of which only the
@@ -22,7 +14,7 @@ export async function lastTap(taps: Taps, key: string, op: () => Promise<boolean
  */
 export function goodsPager(page: Page, fields: (filter: string) => GoodsQuery): { pager: Pager<GoodsSummary>; load(filter: string): Promise<boolean> } {
   let loaded = '';
-  const pager = createPager<GoodsSummary>((p) => search(page, { ...fields(loaded), ...p }));
+  const pager = createPager<GoodsSummary>((p, fresh) => search(asker(page, fresh), { ...fields(loaded), ...p }));
   return {
     pager,
     load(filter: string) {
@@ -47,13 +39,7 @@ export const payPending = '支付结果确认中，请稍后查看订单';
  * the page it leads to shows the state the service holds. A cancelled or failed payment shows nothing.
  */
 export async function payOrder(page: Page, id: string, followUp: () => unknown): Promise<boolean> {
-  page.showLoading('', true);
-  let prepay;
-  try {
-    prepay = await shopPay(page, { id });
-  } finally {
-    page.hideLoading();
-  }
+  const prepay = await page.withLoading(() => shopPay(page, { id }), '', true);
   if (!prepay) return false;
   try {
     await page.payment.pay('wxpay', paymentRequest(prepay));

@@ -1,45 +1,57 @@
 /**
- * The user's own paged lists: reloaded on every show, the next page at the bottom, and, behind
- * tabs, a fresh load per tab whose late replies of the tab left behind are dropped.
+ * A page built around one paged list: loaded afresh on every show (a list the user changes on other
+ * pages) or once on load, the next page at the bottom, and, behind tabs, a fresh load per tab whose
+ * late replies of the tab left behind are dropped.
  */
-import { createPager, type Pager } from './pager';
-import { Page } from '../page';
+import { asker, createPager, type Pager, type PagerOptions } from './pager';
+import { Page, type Query } from '../page';
+import type { Requester } from '../api/call';
 
-export abstract class OwnListPage<T> extends Page {
+export interface ListOptions extends PagerOptions {
+  /** when the list is loaded afresh: on every show (the default) or once, on load */
+  reloadOn?: 'show' | 'load';
+}
+
+/** the tab a view's index names, or null for one that is none of `count` tabs */
+export function tabIndex(index: unknown, count: number): number | null {
+  const i = Math.trunc(Number(index));
+  return i >= 0 && i < count ? i : null;
+}
+
+export abstract class ListPage<T> extends Page {
   navlist: string[] = [];
   actIndex = 0;
-  /** reads the page's filter when the request goes out */
-  protected abstract fetchPage(fields: { page?: number }): Promise<readonly T[] | null>;
-  protected readonly list: Pager<T> = createPager<T>((f) => this.fetchPage(f));
+  /** the list, as the view's paged list draws it */
+  readonly list: Pager<T>;
+  private readonly reloadOn: 'show' | 'load';
 
-  get nextPageNo(): number {
-    return this.list.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.list.hasNextPage;
-  }
-
-  async onShow() {
-    await this.reload();
+  constructor(options: ListOptions = {}) {
+    super();
+    this.reloadOn = options.reloadOn ?? 'show';
+    this.list = createPager<T>((f, fresh) => this.fetchPage(f, asker(this, fresh)), options);
   }
 
-  async onReachBottom() {
-    await this.list.next();
+  /** asks `via` for one page; reads the page's tab and filter when the request goes out */
+  protected abstract fetchPage(fields: { page?: number }, via: Requester): Promise<readonly T[] | null>;
+
+  async onLoad(_query: Query): Promise<void> {
+    if (this.reloadOn === 'load') await this.reload();
+  }
+
+  async onShow(): Promise<void> {
+    if (this.reloadOn === 'show') await this.reload();
   }
 
   /** the first page, under a loading indicator */
   async reload(): Promise<void> {
-    this.showLoading();
-    try {
-      await this.list.first();
-    } finally {
-      this.hideLoading();
-    }
+    await this.withLoading(() => this.list.first());
   }
 
+  /** another tab: the list of the tab left goes at once, and the chosen tab's is loaded */
   async tapnav(index: number) {
-    const i = Math.trunc(Number(index));
-    if (!(i >= 0 && i < this.navlist.length)) return;
+    const i = tabIndex(index, this.navlist.length);
+    if (i === null) return;
+    if (i !== this.actIndex) this.list.clear();
     this.actIndex = i;
     await this.reload();
   }

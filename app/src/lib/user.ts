@@ -24,13 +24,7 @@ export async function certGate(page: Page): Promise<boolean> {
   const pending = userLoading();
   if (pending || !userLoaded()) {
     // the tap is being answered: the indicator says so while the record is awaited
-    page.showLoading();
-    try {
-      if (pending) await pending;
-      else await loadUserInfo(page);
-    } finally {
-      page.hideLoading();
-    }
+    await page.withLoading(() => pending ?? loadUserInfo(page));
   }
   if (isCertified(currentUser())) return true;
   const answer = await page.modal({ title: gateTitle, content: gateContent, showCancel: true });

@@ -14,7 +14,6 @@ export default class Supply extends EntryForm {
   /** editing: the offer has arrived, so saving cannot write blanks over it */
   loaded = false;
   readonly pictures = new PictureGrid(this, 3);
-  private sending = false;
 
   get imgList(): string[] {
     return this.pictures.imgList;
@@ -27,8 +26,7 @@ export default class Supply extends EntryForm {
     if (!query.id) return;
     this.IsSupply = false;
     this.id = query.id;
-    this.showLoading();
-    const d = await supplyDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => supplyDetail(this, { id: this.id }));
     if (!d) return;
     this.postData = { ...emptyPost(), announcer: d.announcer, mobile: d.mobile, addr_desc: d.addr_desc, description: d.description, city: d.city, title: d.title };
     this.pickerText = d.city;
@@ -56,26 +54,22 @@ export default class Supply extends EntryForm {
     this.pictures.preview(index);
   }
 
+  /** a submission under way or done: further taps send nothing */
   async submit() {
-    if (this.sending) return;
     if (!this.IsSupply && !this.loaded) return this.refuse('供应信息未加载，请返回重试');
     if (this.proindex < 0) return this.refuse('选择项目分类');
     if (this.supIndex < 0) return this.refuse('选择供应类型');
-    this.sending = true;
-    let ok: true | null = null;
-    try {
-      if (this.pictures.uploading) {
-        this.showLoading('图片上传中', true);
-        await this.pictures.settled();
-        this.hideLoading();
-      }
-      const data = { ...this.postData, type: this.prolist[this.proindex], property: this.suplist[this.supIndex], images: [...this.images] };
-      ok = this.id ? await editSupply(this, { ...data, id: this.id }) : await fabuSupply(this, data);
-    } finally {
-      if (!ok) this.sending = false;
-    }
-    if (!ok) return;
-    this.toast('提交成功', { icon: 'success' });
-    this.later(500, () => this.back(1));
+    await this.once(
+      'submit',
+      async () => {
+        if (this.pictures.uploading) await this.withLoading(() => this.pictures.settled(), '图片上传中', true);
+        const data = { ...this.postData, type: this.prolist[this.proindex], property: this.suplist[this.supIndex], images: [...this.images] };
+        if (!(this.id ? await editSupply(this, { ...data, id: this.id }) : await fabuSupply(this, data))) return false;
+        this.toast('提交成功', { icon: 'success' });
+        this.later(500, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 }

@@ -1,7 +1,7 @@
 /** The hall: demands ("抢单大厅") and supply offers ("供应大厅"), by the stored city and a kind. */
 import type { DemandRecord, SearchEntry, SupplyRecord } from '@quenvar/core';
 import { Page } from '../../page';
-import { createPager } from '../../lib/pager';
+import { asker, createPager, type Pager } from '../../lib/pager';
 import { demandCount, search, searchSupply } from '../../api/Demands';
 import { getSearchData } from '../../api/Base';
 
@@ -20,27 +20,8 @@ export default class HallIndex extends Page {
   clasName = kindCaption;
 
   // the kind filter is read when a request goes out; a reply of an earlier load is dropped
-  private readonly orders = createPager<DemandRecord>((f) => search(this, { type: this.type, region: '', ...f }));
-  private readonly sups = createPager<SupplyRecord>((f) => searchSupply(this, { type: this.type, region: '', ...f }));
-
-  get orderlist(): DemandRecord[] {
-    return this.orders.items;
-  }
-  get suplist(): SupplyRecord[] {
-    return this.sups.items;
-  }
-  get nextPageNo(): number {
-    return this.orders.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.orders.hasNextPage;
-  }
-  get nextSupPage(): number {
-    return this.sups.nextPageNo;
-  }
-  get hasSupPage(): boolean {
-    return this.sups.hasNextPage;
-  }
+  readonly orders: Pager<DemandRecord> = createPager<DemandRecord>((f, fresh) => search(asker(this, fresh), { type: this.type, region: '', ...f }));
+  readonly sups: Pager<SupplyRecord> = createPager<SupplyRecord>((f, fresh) => searchSupply(asker(this, fresh), { type: this.type, region: '', ...f }));
 
   async onLoad() {
     await Promise.all([this.loadCount(), this.loadKinds()]);
@@ -48,10 +29,6 @@ export default class HallIndex extends Page {
 
   async onShow() {
     await this.GetOrderlist();
-  }
-
-  async onReachBottom() {
-    await (this.actIndex === 0 ? this.orders : this.sups).next();
   }
 
   /** a pull reloads the active list and ends the refresh */
@@ -80,20 +57,11 @@ export default class HallIndex extends Page {
   }
 
   async GetOrderlist() {
-    await this.loading(this.orders.first());
+    await this.withLoading(() => this.orders.first());
   }
 
   async GetSuplist() {
-    await this.loading(this.sups.first());
-  }
-
-  private async loading(p: Promise<unknown>) {
-    this.showLoading();
-    try {
-      await p;
-    } finally {
-      this.hideLoading();
-    }
+    await this.withLoading(() => this.sups.first());
   }
 
   async tapnav(index: number) {

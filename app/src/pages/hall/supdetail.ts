@@ -10,8 +10,7 @@ export default class SupDetail extends Page {
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';
-    this.showLoading();
-    const d = await supplyDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => supplyDetail(this, { id: this.id }));
     if (d) this.Detail = d;
   }
 

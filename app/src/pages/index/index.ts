@@ -74,13 +74,11 @@ export default class Index extends Page {
   }
 
   async loadHome(): Promise<void> {
-    this.showLoading();
     const first = early;
     early = null;
     const asker = first?.asker ?? this;
-    const d = await (first?.reply ?? homeIndex(this));
     // a transport failure shows no dialog that would take the indicator away
-    this.hideLoading();
+    const d = await this.withLoading(() => first?.reply ?? homeIndex(this));
     this.networkDown = !d && asker.noReply(homePath);
     if (!d) return;
     this.orderlist = d.xuqiu;

@@ -8,17 +8,13 @@ import { applyDemand } from '../../api/User';
 export default class OrderDetail extends Page {
   id = '';
   demandDetail: Partial<DemandRecord> = {};
-  /** an application has gone out or succeeded: further taps send nothing */
-  private applying = false;
-
   get userInfo(): UserRecord {
     return currentUser();
   }
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';
-    this.showLoading();
-    const d = await demandDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => demandDetail(this, { id: this.id }));
     if (d) this.demandDetail = d;
   }
 
@@ -34,18 +30,18 @@ export default class OrderDetail extends Page {
     return this.demandDetail.status === demandStatus.open;
   }
 
+  /** an application under way or succeeded: further taps send nothing */
   async applyDemand() {
-    if (this.applying || !this.open) return;
-    this.applying = true;
-    let ok = false;
-    try {
-      if (!(await certGate(this))) return;
-      ok = !!(await applyDemand(this, { id: this.id }));
-    } finally {
-      this.applying = ok;
-    }
-    if (!ok) return;
-    this.toast('抢单成功', { icon: 'success' });
-    this.later(1000, () => this.back(1));
+    if (!this.open) return;
+    await this.once(
+      'apply',
+      async () => {
+        if (!(await certGate(this)) || !(await applyDemand(this, { id: this.id }))) return false;
+        this.toast('抢单成功', { icon: 'success' });
+        this.later(1000, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 }

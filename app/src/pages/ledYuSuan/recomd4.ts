@@ -1,6 +1,5 @@
 /** An LED product's actual size and borders, priced as a new LED budget. */
 import { Page, type Query } from '../../page';
-import { Taps } from '../../lib/once';
 import { wholePart, type LedProductDetail } from '@quenvar/core';
 import { budAddledId, detailLed } from '../../api/Budled';
 import { stepValue } from './parts/wizard';
@@ -25,7 +24,6 @@ export default class Recomd4 extends Page {
   /** the typed sizes refused; while any is, no quote is asked */
   badSizes: SizeField[] = [];
 
-  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     this.postData.id = query.id ?? '';
@@ -60,7 +58,7 @@ export default class Recomd4 extends Page {
   }
 
   async getQuote() {
-    await this.taps.once('quote', async () => {
+    await this.once('quote', async () => {
       if (!this.postData.id) {
         this.toast(noProductText);
         return;

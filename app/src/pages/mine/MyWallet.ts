@@ -31,15 +31,13 @@ export default class MyWallet extends Page {
   }
 
   async onShow() {
-    this.showLoading();
-    try {
+    await this.withLoading(async () => {
       const [packages, , card] = await Promise.all([coinRule(this), loadUserInfo(this), advert(this, { type: 2 })]);
       if (packages) this.coinlist = packages;
       if (card) this.bgImg = card.images;
-    } finally {
-      this.hideLoading();
+    }).finally(() => {
       this.loaded = true;
-    }
+    });
   }
 
   mark(index: number) {

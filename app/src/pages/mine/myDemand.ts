@@ -1,17 +1,14 @@
 /** The user's own demands, by state, with the badge of new applications. */
 import type { DemandRecord } from '@quenvar/core';
-import { OwnListPage } from '../../lib/tabbedList';
+import { ListPage } from '../../lib/tabbedList';
+import type { Requester } from '../../api/call';
 import { search } from '../../api/Demands';
 
-export default class MyDemand extends OwnListPage<DemandRecord> {
+export default class MyDemand extends ListPage<DemandRecord> {
   navlist = ['所有', '服务中', '已完成'];
 
-  protected fetchPage(f: { page?: number }) {
-    return search(this, { isself: 1, status: this.actIndex, ...f });
-  }
-
-  get orderlist(): DemandRecord[] {
-    return this.list.items;
+  protected fetchPage(f: { page?: number }, via: Requester) {
+    return search(via, { isself: 1, status: this.actIndex, ...f });
   }
 
   async toDetail(d: DemandRecord) {

@@ -13,9 +13,6 @@ export default class MyDemandDetail extends Page {
   nowindex = -1;
   uid = '';
   readonly pictures = new PictureGrid(this, 9);
-  /** a move is under way or done: further taps send nothing */
-  private moving = false;
-
   get imgList(): string[] {
     return this.pictures.imgList;
   }
@@ -40,8 +37,7 @@ export default class MyDemandDetail extends Page {
   async onLoad(query: Query) {
     this.id = query.id ?? '';
     this.isSelf = query.isSelf ?? '';
-    this.showLoading();
-    const d = await demandDetail(this, { id: this.id, isSelf: this.isSelf }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => demandDetail(this, { id: this.id, isSelf: this.isSelf }));
     if (!d) return;
     this.demandDetail = d;
     this.suplist = d.apply ?? [];
@@ -84,18 +80,18 @@ export default class MyDemandDetail extends Page {
     if (urls[index]) this.device.preview({ urls: [...urls], current: urls[index] });
   }
 
+  /** a move under way or done: further taps send nothing */
   private async move(send: () => Promise<true | null>, message: string) {
-    if (this.moving) return;
-    this.moving = true;
-    let ok: true | null = null;
-    try {
-      ok = await send();
-    } finally {
-      if (!ok) this.moving = false;
-    }
-    if (!ok) return;
-    this.toast(message, { icon: 'success' });
-    this.later(1000, () => this.back(1));
+    await this.once(
+      'move',
+      async () => {
+        if (!(await send())) return false;
+        this.toast(message, { icon: 'success' });
+        this.later(1000, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   /** state 1: "完成", with the chosen applicant or none */
@@ -109,9 +105,7 @@ export default class MyDemandDetail extends Page {
     if (!this.picked) return;
     await this.move(async () => {
       if (this.pictures.uploading) {
-        this.showLoading('图片上传中', true);
-        await this.pictures.settled();
-        this.hideLoading();
+        await this.withLoading(() => this.pictures.settled(), '图片上传中', true);
       }
       return confirmDemands(this, { id: this.id, images: [...this.images] });
     }, '订单已完成');

@@ -1,7 +1,7 @@
 /** The saved budgets of both kinds, paged, each opened by its kind or deleted. */
 import type { BudgetEntry } from '@quenvar/core';
-import { Page } from '../../page';
-import { createPager } from '../../lib/pager';
+import { ListPage } from '../../lib/tabbedList';
+import type { Requester } from '../../api/call';
 import { searchBudget } from '../../api/Budget';
 import { delProgramme } from '../../api/Budled';
 
@@ -11,36 +11,18 @@ const detailOf: Record<number, string> = {
   2: '/pages/yusuan/case',
 };
 
-export default class MyOffer extends Page {
-  /** the list, as the view's paged list shows it */
-  readonly budgets = createPager<BudgetEntry>((fields) => searchBudget(this, fields));
-
-  get checkList(): BudgetEntry[] {
-    return this.budgets.items;
-  }
-  get nextPageNo(): number {
-    return this.budgets.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.budgets.hasNextPage;
+export default class MyOffer extends ListPage<BudgetEntry> {
+  constructor() {
+    super({ reloadOn: 'load' });
   }
 
-  async onLoad() {
-    await this.getList();
-  }
-
-  async onReachBottom() {
-    await this.budgets.next();
+  protected fetchPage(f: { page?: number }, via: Requester) {
+    return searchBudget(via, f);
   }
 
   /** the first page, under a loading indicator */
   async getList() {
-    this.showLoading();
-    try {
-      await this.budgets.first();
-    } finally {
-      this.hideLoading();
-    }
+    await this.reload();
   }
 
   async look(item: BudgetEntry) {

@@ -11,8 +11,7 @@ export default class MyOrderDetail extends Page {
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';
-    this.showLoading();
-    const d = await demandDetail(this, { id: this.id }).finally(() => this.hideLoading());
+    const d = await this.withLoading(() => demandDetail(this, { id: this.id }));
     if (d) this.demandDetail = d;
   }
 

@@ -1,19 +1,16 @@
 /** The user's own supply offers, with edit and delete. */
 import type { SupplyRecord } from '@quenvar/core';
-import { OwnListPage } from '../../lib/tabbedList';
+import { ListPage } from '../../lib/tabbedList';
+import type { Requester } from '../../api/call';
 import { searchSupply } from '../../api/Demands';
 import { delSupply } from '../../api/User';
 
-export default class MySupply extends OwnListPage<SupplyRecord> {
+export default class MySupply extends ListPage<SupplyRecord> {
   /** the offers whose deletion is on its way */
   private deleting = new Set<number>();
 
-  protected fetchPage(f: { page?: number }) {
-    return searchSupply(this, { isself: 1, ...f });
-  }
-
-  get suplist(): SupplyRecord[] {
-    return this.list.items;
+  protected fetchPage(f: { page?: number }, via: Requester) {
+    return searchSupply(via, { isself: 1, ...f });
   }
 
   async edit(s: SupplyRecord) {

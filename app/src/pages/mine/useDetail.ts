@@ -1,7 +1,7 @@
 /** The coin movements, spending and recharges, page by page. */
 import { coinKinds, isCredit, type CoinMovement } from '@quenvar/core';
-import { Page } from '../../page';
-import { createPager } from '../../lib/pager';
+import { ListPage } from '../../lib/tabbedList';
+import type { Requester } from '../../api/call';
 import { coinLog } from '../../api/Outh';
 
 /**
@@ -14,35 +14,15 @@ export const kindBadges: Record<number, { text: string; color: string; ink: stri
   [coinKinds.recharge]: { text: '充', color: 'var(--q-gold)', ink: 'var(--q-text)' },
 };
 
-export default class UseDetail extends Page {
+export default class UseDetail extends ListPage<CoinMovement> {
   navlist = ['支出明细', '充值明细'];
-  actIndex = 0;
-  // the tab is read when the request goes out; a late reply of the tab left behind is dropped
-  private readonly moves = createPager<CoinMovement>((f) => coinLog(this, { lind: this.actIndex + 1, ...f }));
 
-  get coinList(): CoinMovement[] {
-    return this.moves.items;
-  }
-  get nextPageNo(): number {
-    return this.moves.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.moves.hasNextPage;
+  constructor() {
+    super({ reloadOn: 'load' });
   }
 
-  async onLoad() {
-    await this.moves.first();
-  }
-
-  async onReachBottom() {
-    await this.moves.next();
-  }
-
-  async tapnav(index: number) {
-    const i = Math.trunc(Number(index));
-    if (!(i >= 0 && i < this.navlist.length)) return;
-    this.actIndex = i;
-    await this.moves.first();
+  protected fetchPage(f: { page?: number }, via: Requester) {
+    return coinLog(via, { lind: this.actIndex + 1, ...f });
   }
 
   badge(m: CoinMovement) {

@@ -2,8 +2,6 @@
 import { afterSalePictures } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { afterSale } from '../../api/Order';
-import { Taps } from '../../lib/once';
-import { lastTap } from '../../lib/shop';
 
 export default class CancelOrder extends Page {
   id = '';
@@ -11,7 +9,6 @@ export default class CancelOrder extends Page {
   imgList: string[] = [];
   images: string[] = [];
 
-  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -50,10 +47,14 @@ export default class CancelOrder extends Page {
   }
 
   async submit() {
-    await lastTap(this.taps, 'submit', async () => {
-      if (!(await afterSale(this, { id: this.id, description: this.description, images: [...this.images] }))) return false;
-      this.later(500, () => this.back(1));
-      return true;
-    });
+    await this.once(
+      'submit',
+      async () => {
+        if (!(await afterSale(this, { id: this.id, description: this.description, images: [...this.images] }))) return false;
+        this.later(500, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 }

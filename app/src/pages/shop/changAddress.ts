@@ -2,8 +2,6 @@
 import { isAddressMobile, mallFlag } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
-import { Taps } from '../../lib/once';
-import { lastTap } from '../../lib/shop';
 
 export const blankAddress = (): AddressForm => ({ contact_person: '', contact_phone: '', addr_desc: '', province: '', city: '', region: '', is_default: 1 });
 
@@ -20,7 +18,6 @@ export default class ChangAddress extends Page {
    */
   loaded = true;
 
-  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     if (typeof query.id !== 'string' || query.id === '') return;
@@ -75,21 +72,29 @@ export default class ChangAddress extends Page {
       this.toast('手机号码有误,请重输');
       return;
     }
-    await lastTap(this.taps, 'save', async () => {
-      if (!(await editAddr(this, { data: { ...this.postData } }))) return false;
-      this.toast('提交成功', { icon: 'success' });
-      this.later(500, () => this.back(1));
-      return true;
-    });
+    await this.once(
+      'save',
+      async () => {
+        if (!(await editAddr(this, { data: { ...this.postData } }))) return false;
+        this.toast('提交成功', { icon: 'success' });
+        this.later(500, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   async del() {
     if (!this.id) return;
-    await lastTap(this.taps, 'del', async () => {
-      if (!(await delAddr(this, { id: this.id }))) return false;
-      this.toast('提交成功', { icon: 'success' });
-      this.later(500, () => this.back(1));
-      return true;
-    });
+    await this.once(
+      'del',
+      async () => {
+        if (!(await delAddr(this, { id: this.id }))) return false;
+        this.toast('提交成功', { icon: 'success' });
+        this.later(500, () => this.back(1));
+        return true;
+      },
+      { hold: true },
+    );
   }
 }

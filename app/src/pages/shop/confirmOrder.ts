@@ -2,8 +2,7 @@
 import type { OrderAddress, OrderLine, ShopOrderRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { detail } from '../../api/Order';
-import { Taps } from '../../lib/once';
-import { lastTap, payOrder } from '../../lib/shop';
+import { payOrder } from '../../lib/shop';
 
 export default class ConfirmOrder extends Page {
   id = '';
@@ -12,7 +11,6 @@ export default class ConfirmOrder extends Page {
   IsHasAdd = false;
   dizhi: Partial<OrderAddress> = {};
 
-  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -38,6 +36,6 @@ export default class ConfirmOrder extends Page {
 
   /** the service decides whether the order can be paid (it needs an address) */
   async toPay() {
-    await lastTap(this.taps, 'pay', () => payOrder(this, this.id, () => this.replace('/pages/shop/myOrder')));
+    await this.once('pay', () => payOrder(this, this.id, () => this.replace('/pages/shop/myOrder')), { hold: true });
   }
 }

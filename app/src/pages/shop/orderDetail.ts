@@ -3,8 +3,7 @@ import type { OrderAddress, OrderLine, ShopOrderRecord } from '@quenvar/core';
 import { orderStatus } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { cancelOrder, confirmOrder, detail as orderDetail } from '../../api/Order';
-import { Taps } from '../../lib/once';
-import { lastTap, payOrder } from '../../lib/shop';
+import { payOrder } from '../../lib/shop';
 
 /** the banner of each state that has one: text and static picture */
 export const banners: Record<number, { text: string; picture: string }> = {
@@ -35,7 +34,6 @@ export default class OrderDetail extends Page {
   /** the order has answered (or failed) once: until then the page draws no blocks that would move */
   loaded = false;
 
-  private readonly taps = new Taps();
 
   onLoad(query: Query) {
     this.id = typeof query.id === 'string' ? query.id : '';
@@ -47,14 +45,9 @@ export default class OrderDetail extends Page {
   }
 
   async load() {
-    this.showLoading();
-    let o;
-    try {
-      o = await orderDetail(this, { id: this.id });
-    } finally {
-      this.hideLoading();
+    const o = await this.withLoading(() => orderDetail(this, { id: this.id })).finally(() => {
       this.loaded = true;
-    }
+    });
     if (!o) return;
     this.detail = o;
     this.goodsList = o.goods;
@@ -79,7 +72,7 @@ export default class OrderDetail extends Page {
   }
 
   async cancel() {
-    await this.taps.once('cancel', async () => {
+    await this.once('cancel', async () => {
       const answer = await this.modal({ title: '提示', content: '确认取消此订单?', showCancel: true });
       if (!answer.confirm) return;
       if (await cancelOrder(this, { id: this.id })) this.back(1);
@@ -87,15 +80,19 @@ export default class OrderDetail extends Page {
   }
 
   async pay() {
-    await this.taps.once('pay', () => payOrder(this, this.id, () => this.load()));
+    await this.once('pay', () => payOrder(this, this.id, () => this.load()));
   }
 
   async receive() {
-    await lastTap(this.taps, 'receive', async () => {
-      if (!(await confirmOrder(this, { id: this.id }))) return false;
-      this.back(1);
-      return true;
-    });
+    await this.once(
+      'receive',
+      async () => {
+        if (!(await confirmOrder(this, { id: this.id }))) return false;
+        this.back(1);
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   async copy() {

@@ -3,23 +3,15 @@ import { mallFlag, type Cart, type CartLine } from '@quenvar/core';
 import { Page } from '../../page';
 import { changeCart, changeSelect, delToCart, listCart } from '../../api/Cart';
 import { cartToOrder } from '../../api/Order';
-import { Taps } from '../../lib/once';
 
 export default class ShopCart extends Page {
   goodsList: CartLine[] = [];
   IsAll = true;
   AllPrice = '';
 
-  private readonly taps = new Taps();
 
   async onShow() {
-    this.showLoading();
-    let cart;
-    try {
-      cart = await listCart(this);
-    } finally {
-      this.hideLoading();
-    }
+    const cart = await this.withLoading(() => listCart(this));
     if (!cart) return;
     this.take(cart);
     if (cart.list.length === 0) this.IsAll = false;
@@ -58,7 +50,7 @@ export default class ShopCart extends Page {
 
   async del(line: CartLine) {
     if (!(line?.id >= 1)) return;
-    await this.taps.once(`del:${line.id}`, async () => this.take(await delToCart(this, { id: line.id })));
+    await this.once(`del:${line.id}`, async () => this.take(await delToCart(this, { id: line.id })));
   }
 
   /** "去付款": an order of the selected lines, then its confirmation */
@@ -68,7 +60,7 @@ export default class ShopCart extends Page {
       this.toast('请选择至少一个去付款!');
       return;
     }
-    await this.taps.once('pay', async () => {
+    await this.once('pay', async () => {
       const id = await cartToOrder(this);
       if (id !== null) await this.push(`/pages/shop/confirmOrder?id=${id}`);
     });

@@ -1,5 +1,5 @@
 /** The mall's front page: banner, category tabs and the goods of the chosen category. */
-import type { GoodsSummary, SearchEntry } from '@quenvar/core';
+import type { SearchEntry } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { remotePicture } from '../../config';
 import { getSearchData } from '../../api/Base';
@@ -18,17 +18,7 @@ export default class ShopIndex extends Page {
   shopTop: number | '' = '';
   topImg = remotePicture(shopBanner);
 
-  private readonly goods = goodsPager(this, (cat) => ({ pro_cat: cat }));
-
-  get tuilist(): GoodsSummary[] {
-    return this.goods.pager.items;
-  }
-  get nextPageNo(): number {
-    return this.goods.pager.nextPageNo;
-  }
-  get hasNextPage(): boolean {
-    return this.goods.pager.hasNextPage;
-  }
+  readonly goods = goodsPager(this, (cat) => ({ pro_cat: cat }));
 
   async onLoad(query: Query) {
     if (typeof query.type === 'string') this.nowtxt = query.type;
@@ -38,10 +28,6 @@ export default class ShopIndex extends Page {
 
   onShare() {
     return { title: 'LED Quenvar' };
-  }
-
-  async onReachBottom() {
-    await this.goods.pager.next();
   }
 
   async loadCategories() {
@@ -54,12 +40,7 @@ export default class ShopIndex extends Page {
 
   /** the goods of `nowtxt` afresh */
   async reload() {
-    this.showLoading();
-    try {
-      await this.goods.load(this.nowtxt);
-    } finally {
-      this.hideLoading();
-    }
+    await this.withLoading(() => this.goods.load(this.nowtxt));
   }
 
   async tapnav(item: SearchEntry) {

@@ -2,7 +2,6 @@
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { Taps } from '../../lib/once';
 import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { lcdSizes, lcdWays, splicingKind, stepCount, wallFacts, type LcdProduct, type UserRecord, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
@@ -84,7 +83,6 @@ export default class DIDIndex extends Page {
     return wallFacts(d.moduleNumberL, d.moduleNumberR, this.unitPixels[0], this.unitPixels[1], d.xscd, d.xskd);
   }
 
-  private readonly taps = new Taps();
   /** numbers the product searches, so only the reply to the newest kind is applied */
   private searchSeq = 0;
 
@@ -172,7 +170,7 @@ export default class DIDIndex extends Page {
   }
 
   async getPrice() {
-    await this.taps.once('price', async () => {
+    await this.once('price', async () => {
       if (this.IsSplit && sizesRefused(this)) return;
       if (!(await certGate(this))) return;
       if (!this.postData.id) {
@@ -187,12 +185,15 @@ export default class DIDIndex extends Page {
   }
 
   async saveYuSuan() {
-    await this.taps.once('save', async () => {
-      if (this.IsSplit && sizesRefused(this)) return;
-      if (!(await saveBudget(this, { ...this.postData }))) return;
-      this.taps.hold('save');
-      this.back(1);
-    });
+    await this.once(
+      'save',
+      async () => {
+        if ((this.IsSplit && sizesRefused(this)) || !(await saveBudget(this, { ...this.postData }))) return false;
+        this.back(1);
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   closeResult() {

@@ -1,6 +1,5 @@
 /** The product search of the single-product quotation: filter, adjust price and count, add, list. */
 import { Page } from '../../page';
-import { Taps } from '../../lib/once';
 import { lineTotal, stepCount, stepPrice, wholePart, type ProductBrand, type ProductKind, type SingleProduct } from '@quenvar/core';
 import { putSinglePro, searchBrand, searchSinglePro, searchType } from '../../api/Budget';
 
@@ -27,7 +26,6 @@ export default class Baojia extends Page {
   brandTxt = '';
   pro_arr: AddedProduct[] = [];
 
-  private readonly taps = new Taps();
   /** only the reply to the newest brand list and the newest search is applied */
   private brandSeq = 0;
   private searchSeq = 0;
@@ -119,7 +117,7 @@ export default class Baojia extends Page {
   }
 
   async lookList() {
-    await this.taps.once('list', async () => {
+    await this.once('list', async () => {
       if (!this.pro_arr.length) {
         this.toast(nothingAddedText);
         return;

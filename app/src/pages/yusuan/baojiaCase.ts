@@ -4,7 +4,6 @@
  */
 import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
-import { Taps } from '../../lib/once';
 import { lineTotal, linesTotal, type QuotationLine } from '@quenvar/core';
 import { QuoteSummary } from '../../lib/quoteSummary';
 import { confirmSingleQuotation, singleInfo } from '../../api/Budget';
@@ -16,7 +15,6 @@ export default class BaojiaCase extends QuoteSummary {
   /** the products' total as the table's last line shows it */
   listTotal = '0.00';
 
-  private readonly taps = new Taps();
 
   override async onLoad(query: Query) {
     this.pData.id = query.id ?? '';
@@ -38,14 +36,18 @@ export default class BaojiaCase extends QuoteSummary {
   }
 
   async saveYuSuan() {
-    await this.taps.once('confirm', async () => {
-      if (!this.pData.id) return;
-      const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
-      if (!(await confirmSingleQuotation(this, fields))) return;
-      this.taps.hold('confirm');
-      this.toast('保存成功');
-      this.later(1000, () => this.replace('/pages/yusuan/baojia'));
-    });
+    await this.once(
+      'confirm',
+      async () => {
+        if (!this.pData.id) return false;
+        const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
+        if (!(await confirmSingleQuotation(this, fields))) return false;
+        this.toast('保存成功');
+        this.later(1000, () => this.replace('/pages/yusuan/baojia'));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   async closeYuSuan() {

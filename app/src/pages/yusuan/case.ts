@@ -29,9 +29,7 @@ export default class Case extends Page {
   }
 
   async getDetail() {
-    this.showLoading();
-    const budget = await lcdBudDetail(this, { id: this.id });
-    this.hideLoading();
+    const budget = await this.withLoading(() => lcdBudDetail(this, { id: this.id }));
     if (budget) this.postData = budget;
   }
 

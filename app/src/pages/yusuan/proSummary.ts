@@ -1,7 +1,6 @@
 /** The summary of an LCD scheme: configuration, quantity and total, and the terms it is confirmed with. */
 import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
-import { Taps } from '../../lib/once';
 import { DeliverySummary, type DeliveryTerms } from '../../lib/quoteSummary';
 import { lineTotal, type DidConfig } from '@quenvar/core';
 import { confirmQuotation, didxq } from '../../api/Buddid';
@@ -16,7 +15,6 @@ export default class ProSummary extends DeliverySummary {
   didconfig: DidConfig | Record<string, never> = {};
   totalPrice = '';
 
-  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     this.pData.id = query.id ?? '';
@@ -37,13 +35,16 @@ export default class ProSummary extends DeliverySummary {
   }
 
   async saveYuSuan() {
-    await this.taps.once('confirm', async () => {
-      if (!this.pData.id) return;
-      if (!(await confirmQuotation(this, { ...this.pData }))) return;
-      this.taps.hold('confirm');
-      this.toast('保存成功');
-      this.later(1000, () => this.replace('/pages/mine/mine'));
-    });
+    await this.once(
+      'confirm',
+      async () => {
+        if (!this.pData.id || !(await confirmQuotation(this, { ...this.pData }))) return false;
+        this.toast('保存成功');
+        this.later(1000, () => this.replace('/pages/mine/mine'));
+        return true;
+      },
+      { hold: true },
+    );
   }
 
   async closeYuSuan() {

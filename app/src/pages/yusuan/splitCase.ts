@@ -1,6 +1,5 @@
 /** The scheme of a saved LCD budget: unit price, quantity and total; "下一步" stores the quantity. */
 import { Page, type Query } from '../../page';
-import { Taps } from '../../lib/once';
 import { lineTotal, stepCount, wholePart, type DidConfig } from '@quenvar/core';
 import { didxq, upShuliang } from '../../api/Buddid';
 
@@ -13,7 +12,6 @@ export default class SplitCase extends Page {
   shuliang: number | string = 1;
   endRemark = '';
 
-  private readonly taps = new Taps();
 
   async onLoad(query: Query) {
     this.id = query.id ?? '';
@@ -40,7 +38,7 @@ export default class SplitCase extends Page {
   }
 
   async next() {
-    await this.taps.once('next', async () => {
+    await this.once('next', async () => {
       if (!this.id) return;
       if (!(await upShuliang(this, { id: this.id, shuliang: wholePart(this.shuliang) }))) return;
       await this.push(`/pages/yusuan/proSummary?id=${encodeURIComponent(this.id)}`);

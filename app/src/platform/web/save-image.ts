@@ -31,8 +31,8 @@ async function repaint(path: string): Promise<Blob> {
   canvas.height = img.naturalHeight || 430;
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no canvas');
-  // a drawing with a transparent ground would be black in most albums
-  g.fillStyle = '#fff';
+  // a drawing with a transparent ground would be black in most albums: the theme's white behind it
+  g.fillStyle = getComputedStyle(document.documentElement).getPropertyValue('--q-white').trim() || 'white';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.drawImage(img, 0, 0, canvas.width, canvas.height);
   return new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('not painted'))), 'image/png'));

@@ -41,21 +41,21 @@ describe('the hall', () => {
 
   it('pages each list with its own counter and end mark', async () => {
     const { tp, page } = await openHall(10, 12);
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.orders.next();
+    await page.orders.next();
     expect(asked(tp, 'Demands/search')).toEqual([[undefined, ''], [1, '']]);
-    expect([page.orderlist.length, page.hasNextPage]).toEqual([10, false]);
+    expect([page.orders.items.length, page.orders.hasNextPage]).toEqual([10, false]);
     await page.tapnav(1);
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.sups.next();
+    await page.sups.next();
     expect(asked(tp, 'Demands/searchSupply')).toEqual([[undefined, ''], [1, '']]);
-    expect(page.suplist).toHaveLength(12);
+    expect(page.sups.items).toHaveLength(12);
   });
 
   it('drops a page reply that belongs to the list before a reload', async () => {
     const { tp, page } = await openHall(25, 25);
     tp.reply('Demands/search', undefined as never);
-    const late = page.onReachBottom();
+    const late = page.orders.next();
     await tp.flush();
     const pending = tp.lastRequest('Demands/search')!;
     const reload = page.Cleili({ name: 'LCD拼接屏', value: 'LCD拼接屏' });
@@ -64,8 +64,8 @@ describe('the hall', () => {
     await reload;
     pending.respond(ok(Array.from({ length: 10 }, (_, i) => demand(11 + i))));
     await late;
-    expect(page.orderlist.map((d) => d.id)).toEqual([90]);
-    expect([page.nextPageNo, page.clasName, page.type]).toEqual([1, 'LCD拼接屏', 'LCD拼接屏']);
+    expect(page.orders.items.map((d) => d.id)).toEqual([90]);
+    expect([page.orders.nextPageNo, page.clasName, page.type]).toEqual([1, 'LCD拼接屏', 'LCD拼接屏']);
   });
 
   it('clears the kind when a tab is chosen, and the entry for all kinds shows the plain caption', async () => {
@@ -88,7 +88,7 @@ describe('the hall', () => {
     tp.replyOnce('Demands/searchSupply', fail('出错了'));
     await page.onPullDownRefresh();
     expect(tp.requestsTo('Demands/searchSupply')).toHaveLength(2);
-    expect(page.suplist).toHaveLength(10);
+    expect(page.sups.items).toHaveLength(10);
     expect(tp.navLog.at(-1)).toBe('stopPullDownRefresh');
   });
 });

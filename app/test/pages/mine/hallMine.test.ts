@@ -20,13 +20,13 @@ describe('the own lists', () => {
     const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
     tp.reply('Demands/search', serving(25, (id) => demand(id, { new_apply_count: id === 1 ? 3 : 0 })));
     const page = await openTestPage(tp, MyDemand, 'pages/mine/myDemand');
-    for (let i = 0; i < 4; i++) await page.onReachBottom();
+    for (let i = 0; i < 4; i++) await page.list.next();
     expect(fields(tp, 'Demands/search', ['isself', 'status', 'page'])).toEqual([[1, 0, undefined], [1, 0, 1], [1, 0, 2]]);
-    expect([page.orderlist.length, page.orderlist[0].new_apply_count, page.hasNextPage]).toEqual([25, 3, false]);
+    expect([page.list.items.length, page.list.items[0].new_apply_count, page.list.hasNextPage]).toEqual([25, 3, false]);
     await page.tapnav(2);
-    await page.onReachBottom();
+    await page.list.next();
     expect(fields(tp, 'Demands/search', ['status', 'page']).slice(3)).toEqual([[2, undefined], [2, 1]]);
-    await page.toDetail(page.orderlist[0]);
+    await page.toDetail(page.list.items[0]);
     expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/mine/myDemandDetail', query: { id: '1', isSelf: '1' } });
   });
 
@@ -40,7 +40,7 @@ describe('the own lists', () => {
     await switched;
     first.respond(ok([{ id: 1, status: 1, statusStr: '抢单中', demand: demand(7) }]));
     await tp.flush();
-    expect(page.orderlist.map((e) => e.statusStr)).toEqual(['抢单成功']);
+    expect(page.list.items.map((e) => e.statusStr)).toEqual(['抢单成功']);
     expect(fields(tp, 'Demands/myOrder', ['status'])).toEqual([[1], [2]]);
   });
 
@@ -49,9 +49,9 @@ describe('the own lists', () => {
     tp.reply('User/searchCallLog', serving(12, (id) => ({ id, buser: { avatar: '', nickname: 'n', city: 'c', mobile: 'm', create_time: '' } })));
     const page = await openTestPage(tp, CallList, 'pages/mine/callList');
     await page.tapnav(1);
-    await page.onReachBottom();
+    await page.list.next();
     expect(fields(tp, 'User/searchCallLog', ['type', 'page'])).toEqual([[1, undefined], [2, undefined], [2, 1]]);
-    expect(page.calist).toHaveLength(12);
+    expect(page.list.items).toHaveLength(12);
   });
 
   it('delete an own offer once, then reload half a second after the toast, asking for own offers', async () => {
@@ -59,14 +59,14 @@ describe('the own lists', () => {
     tp.reply('Demands/searchSupply', serving(12, (id) => ({ id, images: [] })));
     tp.reply('User/delSupply', ok());
     const page = await openTestPage(tp, MySupply, 'pages/mine/mySupply');
-    await page.onReachBottom();
-    await Promise.all([page.del(page.suplist[0]), page.del(page.suplist[0])]);
-    await page.del(page.suplist[0]);
+    await page.list.next();
+    await Promise.all([page.del(page.list.items[0]), page.del(page.list.items[0])]);
+    await page.del(page.list.items[0]);
     expect(tp.requestsTo('User/delSupply').map((r) => r.data.id)).toEqual(['1']);
     expect(tp.lastToast()).toMatchObject({ title: '删除成功', icon: 'success' });
     await tp.advance(500);
     expect(fields(tp, 'Demands/searchSupply', ['isself', 'page'])).toEqual([[1, undefined], [1, 1], [1, undefined]]);
-    await page.edit(page.suplist[1]);
+    await page.edit(page.list.items[1]);
     expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/fabu/supply', query: { id: '2' } });
   });
 });

@@ -32,22 +32,22 @@ describe('the saved-budget list', () => {
   ])('with %i budgets asks for pages %o as the user scrolls, and shows %i', async (total, asked, shown) => {
     const { tp, page } = await open(total);
     expect(tp.loading).toMatchObject({ shown: 1, hidden: 1, title: '' });
-    for (let i = 0; i < 4; i++) await page.onReachBottom();
+    for (let i = 0; i < 4; i++) await page.list.next();
     expect(pagesAsked(tp)).toEqual(asked);
-    expect(page.checkList).toHaveLength(shown);
-    expect(page.hasNextPage).toBe(false);
+    expect(page.list.items).toHaveLength(shown);
+    expect(page.list.hasNextPage).toBe(false);
     expect(tp.loading.shown).toBe(1);
   });
 
   it('reloads only the first page after a deletion, so the next scroll asks for page 1', async () => {
     const { tp, page } = await open(25);
-    await page.onReachBottom();
-    await page.onReachBottom();
-    await page.del(page.checkList[12]);
+    await page.list.next();
+    await page.list.next();
+    await page.del(page.list.items[12]);
     expect(tp.lastRequest('Budled/delProgramme')!.data).toMatchObject({ id: '13' });
-    expect(page.checkList).toHaveLength(10);
-    expect(page.nextPageNo).toBe(1);
-    await page.onReachBottom();
+    expect(page.list.items).toHaveLength(10);
+    expect(page.list.nextPageNo).toBe(1);
+    await page.list.next();
     expect(pagesAsked(tp)).toEqual([undefined, 1, 2, undefined, 1]);
     expect(tp.dialogs).toEqual([]);
     expect(tp.toasts).toEqual([]);
@@ -56,25 +56,25 @@ describe('the saved-budget list', () => {
   it('keeps the entry after a refused deletion, and the paging state after a refused page', async () => {
     const { tp, page } = await open(25);
     tp.reply('Budled/delProgramme', fail('预算不存在'));
-    await page.del(page.checkList[0]);
+    await page.del(page.list.items[0]);
     expect(pagesAsked(tp)).toEqual([undefined]);
     tp.replyOnce('Budget/searchBudget', fail('出错了'));
-    await page.onReachBottom();
-    expect([page.checkList.length, page.nextPageNo]).toEqual([10, 1]);
-    await page.onReachBottom();
+    await page.list.next();
+    expect([page.list.items.length, page.list.nextPageNo]).toEqual([10, 1]);
+    await page.list.next();
     expect(pagesAsked(tp)).toEqual([undefined, 1, 1]);
-    expect(page.checkList).toHaveLength(20);
+    expect(page.list.items).toHaveLength(20);
   });
 
   it('shows only the entries that are records, and takes a reply without a list as an empty page', async () => {
     const { tp, page } = await open(25);
     tp.replyOnce('Budget/searchBudget', ok([null, 3, 'x', [], entry(11)]));
-    await page.onReachBottom();
-    expect(page.checkList.map((e) => e.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11]);
-    expect(page.hasNextPage).toBe(false);
+    await page.list.next();
+    expect(page.list.items.map((e) => e.id)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 11]);
+    expect(page.list.hasNextPage).toBe(false);
     tp.replyOnce('Budget/searchBudget', ok(null));
-    await page.del(page.checkList[0]);
-    expect(page.checkList).toEqual([]);
+    await page.del(page.list.items[0]);
+    expect(page.list.items).toEqual([]);
   });
 
   it.each([

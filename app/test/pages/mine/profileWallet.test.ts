@@ -132,8 +132,8 @@ describe('the coin movements', () => {
     const tp = createTestPlatform({ stack: ['pages/mine/MyWallet'] });
     tp.reply('Outh/coinLog', serving(total));
     const page = await openTestPage(tp, UseDetail, 'pages/mine/useDetail');
-    await page.onReachBottom();
-    await page.onReachBottom();
+    await page.list.next();
+    await page.list.next();
     expect(tp.requestsTo('Outh/coinLog').map((r) => [r.data.lind, r.data.page])).toEqual(pages.map((p) => [1, p]));
   });
 
@@ -150,7 +150,7 @@ describe('the coin movements', () => {
     await switched;
     spending.respond(ok([move(2, 2)]));
     await tp.flush();
-    expect(page.coinList.map((m) => m.id)).toEqual([1]);
+    expect(page.list.items.map((m) => m.id)).toEqual([1]);
   });
 
   it.each([

@@ -17,12 +17,12 @@ describe('the mall front page', () => {
     const page = await openTestPage(tp, ShopIndex, 'pages/shop/shopIndex');
     expect(tp.lastRequest('Base/getSearchData')!.data.mode).toBe('商品分类');
     expect(page.nowtxt).toBe('1');
-    await page.onReachBottom();
+    await page.goods.pager.next();
     expect(asked(tp)).toEqual([
       { pro_cat: '', search_str: undefined, page: undefined },
       { pro_cat: '', search_str: undefined, page: 1 },
     ]);
-    expect(page.tuilist).toHaveLength(20);
+    expect(page.goods.pager.items).toHaveLength(20);
     expect(page.onShare()).toEqual({ title: 'LED Quenvar' });
   });
 
@@ -32,7 +32,7 @@ describe('the mall front page', () => {
     tp.reply('Goods/search', ok(page10(1)));
     const page = await openTestPage(tp, ShopIndex, 'pages/shop/shopIndex', { type: '6' });
     expect(page.nowtxt).toBe('6');
-    await page.onReachBottom();
+    await page.goods.pager.next();
     await page.tapnav(page.navlist[0]);
     expect(asked(tp).map((a) => [a.pro_cat, a.page])).toEqual([['6', undefined], ['6', 1], ['1', undefined]]);
     expect(tp.loading).toMatchObject({ shown: 2, hidden: 2 });
@@ -44,7 +44,7 @@ describe('the mall front page', () => {
     tp.replyOnce('Goods/search', ok(page10(1)));
     tp.reply('Goods/search', ok([]));
     const page = await openTestPage(tp, ShopIndex, 'pages/shop/shopIndex', { type: '1' });
-    for (let i = 0; i < 3; i++) await page.onReachBottom();
+    for (let i = 0; i < 3; i++) await page.goods.pager.next();
     expect(asked(tp).map((a) => a.page)).toEqual([undefined, 1]);
   });
 
@@ -72,9 +72,9 @@ describe('the goods search', () => {
     await tp.flush();
     first.respond(ok([goods(1)]));
     await tp.flush();
-    expect(page.tuilist.map((g) => g.id)).toEqual(page10(100).map((g) => g.id));
+    expect(page.goods.pager.items.map((g) => g.id)).toEqual(page10(100).map((g) => g.id));
     tp.reply('Goods/search', ok([]));
-    await page.onReachBottom();
+    await page.goods.pager.next();
     expect(tp.lastRequest('Goods/search')!.data).toMatchObject({ search_str: '拼接', page: 1 });
   });
 
@@ -85,7 +85,7 @@ describe('the goods search', () => {
     await page.input('屏');
     await page.input('');
     expect(tp.requestsTo('Goods/search')).toHaveLength(1);
-    expect(page.tuilist).toHaveLength(1);
+    expect(page.goods.pager.items).toHaveLength(1);
   });
 
   it('restarts paging for another text even after the previous search ended', async () => {
@@ -93,11 +93,11 @@ describe('the goods search', () => {
     tp.reply('Goods/search', ok([goods(1)]));
     const page = await openTestPage(tp, SearchStart, 'pages/index/searchStart');
     await page.input('a');
-    await page.onReachBottom();
-    expect(page.hasNextPage).toBe(false);
+    await page.goods.pager.next();
+    expect(page.goods.pager.hasNextPage).toBe(false);
     tp.reply('Goods/search', ok(page10(1)));
     await page.input('b');
-    await page.onReachBottom();
+    await page.goods.pager.next();
     expect(tp.requestsTo('Goods/search').map((r) => [r.data.search_str, r.data.page])).toEqual([['a', undefined], ['b', undefined], ['b', 1]]);
   });
 });

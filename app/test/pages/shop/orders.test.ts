@@ -22,12 +22,13 @@ describe('the order list', () => {
     tp.reply('Order/search', (r: RecordedRequest) => ok(r.data.order_status === 3 ? [order(1, 3), order(2, 3), order(3, 3)] : Array.from({ length: 10 }, (_, i) => order(r.data.page * 10 + i + 1))));
     const page = await openTestPage(tp, MyOrder, 'pages/shop/myOrder');
     await page.tapnav(3);
-    await page.onReachBottom();
+    await page.list.next();
     await page.tapnav(1);
-    await page.onReachBottom();
+    await page.list.next();
     expect(tp.requestsTo('Order/search').map((r) => [r.data.order_status, r.data.page])).toEqual([[0, 0], [3, 0], [1, 0], [1, 1]]);
-    expect(page.goodsList).toHaveLength(20);
-    expect(tp.loading).toMatchObject({ shown: 4, hidden: 4 });
+    expect(page.list.items).toHaveLength(20);
+    // the indicator covers the fresh loads; a further page is said on the list's own end line
+    expect(tp.loading).toMatchObject({ shown: 3, hidden: 3 });
   });
 
   it.each([
@@ -42,7 +43,7 @@ describe('the order list', () => {
     const tp = createTestPlatform();
     tp.reply('Order/search', ok([order(1, status)]));
     const page = await openTestPage(tp, MyOrder, 'pages/shop/myOrder');
-    expect(page.label(page.goodsList[0])).toBe(label);
+    expect(page.label(page.list.items[0])).toBe(label);
   });
 });
 
