@@ -4,8 +4,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
-import { publishDemand } from '../service/src/domain/hall.ts';
+import { publishDemand } from '../service/src/domain/demands.ts';
 import { moveCoins } from '../service/src/domain/coins.ts';
+import { inTx } from '../service/src/db/tx.ts';
 
 let s: Stack;
 const OWNER = '13811114001';
@@ -18,7 +19,7 @@ beforeAll(async () => {
   for (let i = 1; i <= 27; i++) {
     await publishDemand(s.db, id, { announcer: `业主${i}`, mobile: OWNER, city: `西藏自治区${CITY}`, type: 'LED显示屏', property: '安装', description: `第${i}条` }, new Date());
   }
-  for (let i = 1; i <= 13; i++) await moveCoins(s.db, id, { delta: 10, orderType: 1, desc: `充值${i}` }, new Date());
+  for (let i = 1; i <= 13; i++) await inTx(s.db, (tx) => moveCoins(tx, id, { delta: 10, orderType: 1, desc: `充值${i}` }, new Date()));
   await s.page.setViewportSize({ width: 412, height: 1800 });
   await s.loginAs(OWNER);
   await s.page.evaluate((city) => localStorage.setItem('city', city), CITY);

@@ -14,6 +14,13 @@ describe('index/getYinsiProtocol', () => {
     expect(r.body.data.content).toMatch(/^<h3>/);
   });
 
+  it('hands out the agreement without the scripts, handlers and script addresses stored in it', async () => {
+    const s = await startService();
+    await s.db.updateTable('agreements').set({ content: '<h3>条款</h3><p onclick="x()">正文<img src="x" onerror="y()"><script>z()</script><a href="javascript:w()">链接</a></p>' }).where('type', '=', 4).execute();
+    const r = await s.post('index/getYinsiProtocol', { type: 4 });
+    expect(r.body.data.content).toBe('<h3>条款</h3><p>正文<img src="x" /><a>链接</a></p>');
+  });
+
   it.each([[2], ['x'], [undefined]])('refuses type %s', async (type) => {
     const s = await startService();
     expect((await s.post('index/getYinsiProtocol', { type })).body.code).toBe(0);

@@ -1,6 +1,7 @@
 /** What the home page and the agreements read. */
 import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
+import { cleanMarkup } from './markup.ts';
 
 /** the category whose goods are the special offers */
 export const specialCatId = 6;
@@ -8,8 +9,10 @@ const newestDemands = 5;
 const newestGoods = 6;
 const specialOffers = 10;
 
+/** an agreement, its content cleaned for drawing */
 export async function findAgreement(db: Executor, type: number) {
-  return db.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
+  const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
+  return row && { title: row.title, content: cleanMarkup(row.content) };
 }
 
 /** the rows of the home page's lists, and the day the user (when logged in) last signed in */

@@ -1,6 +1,6 @@
 /** The catalogue and the carts. Money is whole fen here and yuan text only on the way out. */
 import { sql } from 'kysely';
-import sanitizeHtml from 'sanitize-html';
+import { cleanMarkup } from './markup.ts';
 import { fenOf, pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
 import '../db/mall-schema.ts';
@@ -36,17 +36,6 @@ export async function searchGoods(db: Executor, baseUrl: string, f: GoodsFilter)
   return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) }));
 }
 
-/** the markup a goods description may keep: text, lists, tables and pictures, no scripts or handlers */
-export function cleanDescription(html: string): string {
-  return sanitizeHtml(html, {
-    allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'span'],
-    allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href'], '*': ['style'] },
-    allowedStyles: { '*': { color: [/^#[0-9a-f]{3,6}$/i, /^[a-z]+$/i], 'text-align': [/^(left|right|center)$/], 'font-weight': [/^(bold|normal|\d00)$/] } },
-    allowedSchemes: ['http', 'https'],
-    allowProtocolRelative: false,
-  });
-}
-
 export async function goodsDetail(db: Executor, baseUrl: string, id: number): Promise<GoodsDetail> {
   const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
   if (!g) throw new Fail(mallMsg.noGoods);
@@ -59,7 +48,7 @@ export async function goodsDetail(db: Executor, baseUrl: string, id: number): Pr
     images: pictureList(baseUrl, g.images),
     is_buy: g.is_buy === 1,
     goodsattr: attrs,
-    goods_desc: cleanDescription(g.goods_desc),
+    goods_desc: cleanMarkup(g.goods_desc),
   };
 }
 
