@@ -42,16 +42,13 @@ export interface LoadedPage {
   View: Component | null;
 }
 
-const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-const keptByWorker = () => typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
-
 export async function loadPage(route: string): Promise<LoadedPage> {
   if (!findPage(route)) throw new Error(`unknown page ${route}`);
   // a module the browser failed to fetch stays failed for the document (with all that import it),
   // so none is asked for while the phone knows it is offline, unless the service worker, which
   // keeps every file of the build, answers for the page; the entry page's came with the shell
   const entry = route === appInfo.entryPage;
-  if (!entry && offline() && !keptByWorker()) throw new Error(`offline: ${route}`);
+  if (!entry && typeof navigator !== 'undefined' && navigator.onLine === false && !navigator.serviceWorker?.controller) throw new Error(`offline: ${route}`);
   const key = `./${route}`;
   // the navigation bar's chunk comes beside the page's own, not before them; a failure of either is
   // the page's failure (and none is left unheard when the list of pages failed first)
