@@ -18,7 +18,7 @@ import type { ServiceConfig } from './config.ts';
 import type { DB } from './db/tx.ts';
 import { FAIL_CODE, msg, SUCCESS_CODE } from './domain/messages.ts';
 import type { RateLimit } from './plugins/rate-limits.ts';
-import type { NoFields } from './schemas/fields.ts';
+import { fieldMsg, isControlCharFault, type NoFields } from './schemas/fields.ts';
 
 export interface Services {
   db: DB;
@@ -100,7 +100,7 @@ export const failure = (message: string, code = FAIL_CODE) => ({ code, msg: mess
  * Sends a failure envelope past the route's reply schema, which describes only the success's `data`.
  */
 export function sendFailure(reply: FastifyReply, status: number, message: string, code = FAIL_CODE) {
-  return reply.status(status).serializer(JSON.stringify).send(failure(message, code));
+  return reply.status(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(failure(message, code));
 }
 
 export function baseUrlOf(req: FastifyRequest, config: ServiceConfig): string {
@@ -128,10 +128,12 @@ interface ValidationFault {
 const fieldPath = (instancePath = '') => instancePath.replace(/^\//, '').replace(/\//g, '.');
 
 /**
- * The message of the first schema fault: the failing schema's own `failMessage` where it has one
+ * The message of the first schema fault: a text with a control character says so whatever its field;
+ * otherwise the failing schema's own `failMessage` where it has one
  * (a business text such as "页码有误"), otherwise which field is missing or malformed.
  */
 export function validationMessage(faults: ValidationFault[] | undefined): string {
+  if (faults?.some((f) => isControlCharFault(f.keyword))) return fieldMsg.controlChar;
   const own = faults?.find((f) => typeof f.parentSchema?.failMessage === 'string');
   if (own) return own.parentSchema!.failMessage as string;
   const v = faults?.[0];

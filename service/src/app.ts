@@ -23,7 +23,7 @@ import { sandboxWarning } from './plugins/sandbox.ts';
 import { serverOptions } from './plugins/timeouts.ts';
 import { uploads } from './plugins/uploads.ts';
 import { registerRoutes } from './routes/index.ts';
-import { NoFields } from './schemas/fields.ts';
+import { checkedFields, fieldKeywords, NoFields } from './schemas/fields.ts';
 
 export type { Services } from './api.ts';
 
@@ -48,6 +48,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
         verbose: true,
         keywords: ['failMessage'],
       },
+      plugins: [(ajv) => fieldKeywords.reduce((a, k) => a.addKeyword({ ...k }), ajv)],
     },
   });
   app.decorateRequest('userId', 0);
@@ -113,7 +114,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
       app.route({
         method,
         url: '/port/' + p,
-        schema: { [method === 'GET' ? 'querystring' : 'body']: fields, response: { 200: Envelope(options.reply) } },
+        schema: { [method === 'GET' ? 'querystring' : 'body']: checkedFields(fields), response: { 200: Envelope(options.reply) } },
         bodyLimit: options.bodyLimit,
         ...actionGuards(app, config, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bodyLimits } from '../src/plugins/body-limits.ts';
-import { OK, startService, type TestService } from './helpers.ts';
+import { OK, rowCounts, startService, type TestService } from './helpers.ts';
 
 const address = { contact_person: '张三', contact_phone: '13812345678', province: '江苏省', city: '南京市', region: '玄武区', addr_desc: '中山路1号', is_default: 1 };
 const longText = (n: number) => '屏'.repeat(n);
@@ -15,7 +15,7 @@ const storing: [string, number, Record<string, unknown>][] = [
   ['Order/afterSale', bodyLimits.texts, { id: 1, description: longText(500), images: pictures }],
   ['Budget/putSinglePro', bodyLimits.lines, { pro_arr: Array.from({ length: 200 }, () => ({ pid: 999999, count: 99999, price: '999999999.99' })) }],
   ['Budget/confirmQuotation', bodyLimits.texts, { id: 1, cusnuit: longText(100), cusname: longText(50), custel: longText(50), transportName: longText(50) }],
-  ['Cart/editAddr', bodyLimits.flat, { data: { ...address, addr_desc: longText(120) } }],
+  ['Cart/editAddr', bodyLimits.lines, { data: { ...address, addr_desc: longText(120) } }],
   ['Outh/updateUserInfo', bodyLimits.flat, { data: { avatar: 'uploads/' + 'a'.repeat(480), nickname: longText(30), sex: '男' } }],
 ];
 
@@ -25,15 +25,6 @@ function padded(fields: Record<string, unknown>, bytes: number): string {
   const room = bytes - Buffer.byteLength(text);
   if (room < 0) throw new Error(`${Buffer.byteLength(text)} bytes do not fit in ${bytes}`);
   return text + ' '.repeat(room);
-}
-
-async function rowCounts(s: TestService): Promise<Record<string, number>> {
-  const counts: Record<string, number> = {};
-  for (const t of await s.db.introspection.getTables()) {
-    const r = await s.db.selectFrom(t.name as any).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    counts[t.name] = Number((r as { n: unknown }).n);
-  }
-  return counts;
 }
 
 const send = async (s: TestService, p: string, payload: string) => {
@@ -73,7 +64,7 @@ describe('the body limit of each endpoint', () => {
   it('stores a record at its limit', async () => {
     const s = await startService();
     const token = await s.login();
-    const r = await send(s, 'Cart/editAddr', padded({ api_token: token, data: address }, bodyLimits.flat));
+    const r = await send(s, 'Cart/editAddr', padded({ api_token: token, data: address }, bodyLimits.lines));
     expect(r.body.code).toBe(OK);
     expect(await s.db.selectFrom('addresses' as any).selectAll().execute()).toHaveLength(1);
   });

@@ -124,3 +124,13 @@ export function lastPrintedCode(s: TestService, phone: string): string {
   if (!m) throw new Error('no code printed for ' + phone);
   return m[m.length - 1];
 }
+
+/** how many rows each table holds: what a refused request must leave as it was */
+export async function rowCounts(s: TestService): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const t of await s.db.introspection.getTables()) {
+    const r = await s.db.selectFrom(t.name as any).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    counts[t.name] = Number((r as { n: unknown }).n);
+  }
+  return counts;
+}

@@ -222,20 +222,28 @@ describe('orders', () => {
 });
 
 describe('addresses', () => {
-  it.each([
-    ['13812345678', OK],
-    ['14712345678', OK],
-    ['12812345678', '手机号码有误,请重输'],
-    ['16812345678', '手机号码有误,请重输'],
-    ['1381234567', '手机号码有误,请重输'],
-    ['138123456789', '手机号码有误,请重输'],
-    ['138 1234 5678', '手机号码有误,请重输'],
-    ['8613812345678', '手机号码有误,请重输'],
-    ['', '请输入手机号'],
-  ])('takes %s as %s', async (phone, outcome) => {
+  it.each<[string, Record<string, unknown>, string | typeof OK]>([
+    ['a 13x number', { contact_phone: '13812345678' }, OK],
+    ['a 14x number', { contact_phone: '14712345678' }, OK],
+    ['a 16x number', { contact_phone: '16612345678' }, OK],
+    ['a 19x number', { contact_phone: '19912345678' }, OK],
+    ['a 12x number', { contact_phone: '12812345678' }, '手机号码有误,请重输'],
+    ['ten digits', { contact_phone: '1381234567' }, '手机号码有误,请重输'],
+    ['twelve digits', { contact_phone: '138123456789' }, '手机号码有误,请重输'],
+    ['a spaced number', { contact_phone: '138 1234 5678' }, '手机号码有误,请重输'],
+    ['a number with the country code', { contact_phone: '8613812345678' }, '手机号码有误,请重输'],
+    ['no number', { contact_phone: '' }, '请输入手机号'],
+    ['no name', { contact_person: '' }, '请输入收货人姓名'],
+    ['a name of spaces', { contact_person: '  ' }, '请输入收货人姓名'],
+    ['no province', { province: '' }, '请选择所在地区'],
+    ['no district', { region: '' }, '请选择所在地区'],
+    ['no detail', { addr_desc: '' }, '请输入详细地址'],
+    ['a name over 30 characters', { contact_person: '张'.repeat(31) }, '收货人姓名过长'],
+    ['a detail of 2000 characters', { addr_desc: '路'.repeat(2000) }, '详细地址过长'],
+  ])('with %s answers %s', async (_case, change, outcome) => {
     const s = await startService();
     const u = await user(s);
-    const r = (await u.post('Cart/editAddr', { data: { ...address, contact_phone: phone } })).body;
+    const r = (await u.post('Cart/editAddr', { data: { ...address, ...change } })).body;
     if (outcome === OK) expect(r.code).toBe(OK);
     else expect(r).toMatchObject({ msg: outcome, data: null });
     expect(await s.db.selectFrom('addresses').select('id').execute()).toHaveLength(outcome === OK ? 1 : 0);

@@ -1,15 +1,5 @@
-/** Rules of the mall that the client and the service share: money in fen, order states, the address phone rule. */
+/** Rules of the mall that the client and the service share: money in fen, order states. */
 import { Dec } from './decimal.ts';
-
-/**
- * The receiver's number of a delivery address: 11 digits, "1", then 3, 4, 5, 7 or 8. Narrower than
- * the login's rule on purpose: the addresses have always been checked this way.
- */
-export const addressMobile = /^1[34578]\d{9}$/;
-
-export function isAddressMobile(v: unknown): v is string {
-  return typeof v === 'string' && addressMobile.test(v);
-}
 
 /** a price written in yuan ("168.00", 39.9) as whole fen; null when it is no amount or has parts of a fen */
 export function fenOf(yuan: unknown): number | null {

@@ -1,6 +1,6 @@
 /** The user's delivery addresses; one of them may be the default, which a new order starts with. */
 import { sql } from 'kysely';
-import { isAddressMobile, pageSize, type AddressRecord } from '@quenvar/core';
+import { isMainlandMobile, pageSize, type AddressRecord } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
 import '../db/mall-schema.ts';
 import { changed } from '../db/portable.ts';
@@ -10,7 +10,12 @@ export const addressMsg = {
   addressMissing: '收货地址不存在',
   phoneEmpty: '请输入手机号',
   phoneBad: '手机号码有误,请重输',
+  nameEmpty: '请输入收货人姓名',
+  regionEmpty: '请选择所在地区',
+  detailEmpty: '请输入详细地址',
 } as const;
+
+const blank = (v: string) => v.trim() === '';
 
 type AddressFields = Omit<AddressRecord, 'id' | 'is_default'>;
 
@@ -49,7 +54,10 @@ export async function ownAddress(db: Executor, userId: number, id: number) {
 /** adds or changes an address; a default one takes the mark from the user's others */
 export async function saveAddress(tx: Tx, userId: number, a: AddressInput, now: Date): Promise<number> {
   if (!a.contact_phone) throw new Fail(addressMsg.phoneEmpty);
-  if (!isAddressMobile(a.contact_phone)) throw new Fail(addressMsg.phoneBad);
+  if (!isMainlandMobile(a.contact_phone)) throw new Fail(addressMsg.phoneBad);
+  if (blank(a.contact_person)) throw new Fail(addressMsg.nameEmpty);
+  if ([a.province, a.city, a.region].some(blank)) throw new Fail(addressMsg.regionEmpty);
+  if (blank(a.addr_desc)) throw new Fail(addressMsg.detailEmpty);
   const isDefault = a.is_default === 1 ? 1 : 2;
   const fields = {
     contact_person: a.contact_person,

@@ -65,7 +65,8 @@ export default function registerCart(api: Api): void {
 
   api.action('Cart/getAddrDetail', { bodyLimit: bodyLimits.flat, body: Fields({ id: AddressId }), reply: AddressRecord }, async ({ body, userId }) => ownAddress(db, userId, body.id));
 
-  api.action('Cart/editAddr', { bodyLimit: bodyLimits.flat, body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
+  // room for a field far over its length, so that it is answered with its own message
+  api.action('Cart/editAddr', { bodyLimit: bodyLimits.lines, body: Fields({ data: AddressForm }), reply: Type.Integer() }, async ({ body, userId, services }) => {
     const { id, ...fields } = body.data;
     return inTx(db, (tx) => saveAddress(tx, userId, { ...fields, id: typeof id === 'number' ? id : undefined }, services.now()));
   });

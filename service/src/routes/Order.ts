@@ -6,7 +6,7 @@ import { inTx } from '../db/tx.ts';
 import { askAfterSale, cartToOrder, chooseAddress, confirmReceipt, orderMsg, orderRecords } from '../domain/orders.ts';
 import { cancelOrder, settledOrder, settledOrders } from '../domain/payment.ts';
 import { paymentOf } from '../domain/pay-setup.ts';
-import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
+import { Blankable, Fields, Id, MultiLine, PageNo, pageOf } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 
 const OrderId = Id({ failMessage: orderMsg.noOrder });
@@ -59,7 +59,7 @@ export default function registerOrder(api: Api): void {
       bodyLimit: bodyLimits.texts,
       body: Fields({
         id: OrderId,
-        description: Blankable(Type.String({ maxLength: 500, failMessage: orderMsg.tooLong })),
+        description: Blankable(MultiLine(Type.String({ maxLength: 500, failMessage: orderMsg.tooLong }))),
         images: Type.Optional(Type.Array(Type.String({ maxLength: 300 }), { maxItems: 9, failMessage: orderMsg.tooManyPictures })),
       }),
       reply: Type.Null(),

@@ -6,7 +6,7 @@ import { callList, logCall } from '../domain/calls.ts';
 import { applyDemand, chooseSupplier, confirmDemand, publishDemand } from '../domain/demands.ts';
 import { pictureRefs } from '../domain/pictures.ts';
 import { deleteSupply, editSupply, publishSupply } from '../domain/supplies.ts';
-import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
+import { Blankable, Fields, Id, MultiLine, PageNo, pageOf } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 import { inTx } from '../db/tx.ts';
 
@@ -15,8 +15,8 @@ const short = (max: number) => Type.Optional(Type.String({ maxLength: max, failM
 const entry = {
   announcer: short(50),
   mobile: short(30),
-  addr_desc: short(200),
-  description: short(2000),
+  addr_desc: MultiLine(short(200)),
+  description: MultiLine(short(2000)),
   city: short(100),
   title: short(100),
   type: short(20),

@@ -2,10 +2,12 @@
  * WeChat Pay: the signed prepayment for the phone, the provider's notification, and in the
  * development sandbox the simulated pay sheet's confirmation.
  */
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Prepayment } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
 import { inTx } from '../db/tx.ts';
+import { Fail } from '../domain/messages.ts';
 import { orderMsg } from '../domain/orders.ts';
 import { applyPayment, checkPayment, prepay } from '../domain/payment.ts';
 import { paymentOf, readyPayment } from '../domain/pay-setup.ts';
@@ -14,6 +16,7 @@ import { sandboxConfirm } from '../domain/wxpay-sandbox.ts';
 import { Fields, Id } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 
+const xmlType = 'text/xml; charset=utf-8';
 const answer = (code: 'SUCCESS' | 'FAIL', message: string) => toXml({ return_code: code, return_msg: message });
 
 export default function registerPay(api: Api): void {
@@ -25,9 +28,17 @@ export default function registerPay(api: Api): void {
     prepay(db, readyPayment(services), { userId, orderId: body.id, serviceUrl: baseUrl, clientIp: req.ip, now: services.now(), log: (err) => req.log.error(err) }),
   );
 
-  // the provider's servers call this; they read only the XML answer
-  api.app.post('/port/pay/notify', async (req, reply) => {
-    reply.type('text/xml; charset=utf-8');
+  // the provider's servers call this; they read only the XML answer, a refused body included
+  const notifyOptions = {
+    errorHandler(err: { statusCode?: number }, req: FastifyRequest, reply: FastifyReply) {
+      const given = err instanceof Fail ? err.status : err.statusCode;
+      const status = typeof given === 'number' && given >= 400 && given < 500 ? given : 500;
+      if (status === 500) req.log.error(err);
+      return reply.status(status).type(xmlType).send(answer('FAIL', status === 500 ? 'error' : 'bad request'));
+    },
+  };
+  api.app.post('/port/pay/notify', notifyOptions, async (req, reply) => {
+    reply.type(xmlType);
     const { settings } = paymentOf(api.services);
     const fields = typeof req.body === 'string' ? fromXml(req.body) : null;
     if (!settings || !fields) return reply.status(400).send(answer('FAIL', 'bad request'));

@@ -1,5 +1,5 @@
 /** Adding, editing or deleting one delivery address. */
-import { isAddressMobile, mallFlag } from '@quenvar/core';
+import { isMainlandMobile, mallFlag } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
 
@@ -68,7 +68,7 @@ export default class ChangAddress extends Page {
       this.toast('请输入手机号');
       return;
     }
-    if (!isAddressMobile(phone)) {
+    if (!isMainlandMobile(phone)) {
       this.toast('手机号码有误,请重输');
       return;
     }
