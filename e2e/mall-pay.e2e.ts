@@ -1,3 +1,7 @@
+/**
+ * What a phone user meets in the mall and the lists: the sandbox pay sheet under a double tap, a late
+ * or lost prepayment, and the empty state of every paged list.
+ */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStack, type Stack } from './harness.ts';
 
@@ -85,5 +89,37 @@ describe('paying an order in the sandbox', () => {
     await s.page.locator(`${sheet} .q-pay-sandbox-pay`).click();
     await expect.poll(async () => (await newest()).order_status).toBe(2);
     expect(s.consoleLines.filter((l) => l.startsWith('[pageerror]'))).toEqual([]);
+  });
+});
+
+describe('an empty list', () => {
+  // a new user in a city with no demands: every list says it is empty, on every tab
+  it.each([
+    ['pages/hall/hallindex', '暂无数据', '.hl-tab'],
+    ['pages/mine/callList', '暂无数据', '.ml-tab'],
+    ['pages/mine/myOrder', '暂无数据', '.ml-tab'],
+    ['pages/mine/myDemand', '暂无数据', '.ml-tab'],
+    ['pages/mine/mySupply', '暂无数据', ''],
+    ['pages/mine/useDetail', '暂无数据', ''],
+    ['pages/mine/myOffer', '暂无报价', ''],
+    ['pages/shop/addressList', '暂无收货地址', ''],
+    ['pages/shop/myOrder', '暂无订单', '.myo-tab'],
+  ])('%s shows %s', async (route, text, tab) => {
+    await s.loginAs('13812340041');
+    await s.page.evaluate(() => localStorage.setItem('city', '三沙市'));
+    await s.open(route);
+    const tabs = tab ? await s.page.locator(`${top} ${tab}`).count() : 1;
+    for (let i = 0; i < tabs; i++) {
+      if (tab) await s.page.locator(`${top} ${tab}`).nth(i).click();
+      await s.page.locator(`${top} .q-list-empty-text`, { hasText: text }).waitFor();
+      expect(await s.page.locator(`${top} .q-list-empty`).count()).toBe(1);
+    }
+  });
+
+  it('a goods search that finds nothing says so', async () => {
+    await s.open('pages/index/searchStart');
+    await s.page.locator(`${top} input[placeholder="搜索商品关键字"]`).fill('无此商品zz');
+    await s.page.locator(`${top} .q-list-empty-text`, { hasText: '暂无数据' }).waitFor();
+    expect(await s.page.locator(`${top} .gl-card`).count()).toBe(0);
   });
 });
