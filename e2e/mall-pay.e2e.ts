@@ -123,3 +123,26 @@ describe('an empty list', () => {
     expect(await s.page.locator(`${top} .gl-card`).count()).toBe(0);
   });
 });
+
+describe('the address form', () => {
+  it('stops each input at the length the service takes, so a long paste still saves', async () => {
+    await s.loginAs('13812340051');
+    await s.open('pages/shop/addressList');
+    await s.page.locator(`${top} .adl-add`).click();
+    await onPage('pages/shop/changAddress');
+    const field = (ph: string) => s.page.locator(`${top} input[placeholder="${ph}"]`);
+    await field('请输入收货人姓名').fill('张'.repeat(40));
+    await field('请输入联系电话').fill('13812345678');
+    await field('请输入详细地址').fill('中山路'.repeat(700));
+    expect([await field('请输入收货人姓名').inputValue(), await field('请输入详细地址').inputValue()].map((v) => v.length)).toEqual([30, 120]);
+    await s.page.locator(`${top} [data-field="region"]`).click();
+    const picker = s.page.locator('.van-popup:visible').filter({ has: s.page.locator('.van-picker') });
+    await expect.poll(() => picker.evaluate((el) => el.getAnimations({ subtree: true }).length), { timeout: 15_000 }).toBe(0);
+    await picker.getByRole('button', { name: '确认' }).click();
+    await picker.waitFor({ state: 'hidden' });
+    await s.page.locator(`${top} .ca-save`).click();
+    await onPage('pages/shop/addressList');
+    const saved = await s.db.selectFrom('addresses').select(['contact_person', 'addr_desc']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect([saved.contact_person.length, saved.addr_desc.length]).toEqual([30, 120]);
+  });
+});
