@@ -36,11 +36,13 @@ export const payPending = '支付结果确认中，请稍后查看订单';
  * The payment of an order: the service's signed prepayment, then the phone's WeChat Pay. The pay
  * sheet's word alone proves nothing, so the order is read back from the service (which asks the
  * provider) before "支付成功" is shown; the follow-up runs 1000 ms after the toast either way, and
- * the page it leads to shows the state the service holds. A cancelled or failed payment shows nothing.
+ * the page it leads to shows the state the service holds. A cancelled or failed payment shows nothing,
+ * and a prepayment that arrives once the page is no longer on top is dropped.
  */
 export async function payOrder(page: Page, id: string, followUp: () => unknown): Promise<boolean> {
   const prepay = await page.withLoading(() => shopPay(page, { id }), '', true);
-  if (!prepay) return false;
+  // a reply that comes after the user left the page opens no sheet over the page now shown
+  if (!prepay || !page.onTop()) return false;
   try {
     await page.payment.pay('wxpay', paymentRequest(prepay));
   } catch {

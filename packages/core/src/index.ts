@@ -6,6 +6,7 @@ export * from './decimal.ts';
 export * from './led.ts';
 export * from './quotation.ts';
 export * from './clock.ts';
+export * from './limits.ts';
 export type {
   CertApplication,
   CertRecord,

@@ -4,6 +4,7 @@ import { Page } from '../../page';
 import { asker, createPager, type Pager } from '../../lib/pager';
 import { demandCount, search, searchSupply } from '../../api/Demands';
 import { getSearchData } from '../../api/Base';
+import { StorageKeys } from '../../App';
 
 export const kindCaption = '类别';
 
@@ -18,17 +19,20 @@ export default class HallIndex extends Page {
   today_count: number | '' = '';
   total_count: number | '' = '';
   clasName = kindCaption;
+  /** the city the shown counts belong to */
+  private countCity: string | null = null;
 
   // the kind filter is read when a request goes out; a reply of an earlier load is dropped
   readonly orders: Pager<DemandRecord> = createPager<DemandRecord>((f, fresh) => search(asker(this, fresh), { type: this.type, region: '', ...f }));
   readonly sups: Pager<SupplyRecord> = createPager<SupplyRecord>((f, fresh) => searchSupply(asker(this, fresh), { type: this.type, region: '', ...f }));
 
   async onLoad() {
-    await Promise.all([this.loadCount(), this.loadKinds()]);
+    await this.loadKinds();
   }
 
+  /** the counts and the demands follow the stored city, which the city chooser may have changed */
   async onShow() {
-    await this.GetOrderlist();
+    await Promise.all([this.loadCount(), this.GetOrderlist()]);
   }
 
   /** a pull reloads the active list and ends the refresh */
@@ -45,10 +49,14 @@ export default class HallIndex extends Page {
   }
 
   async loadCount() {
+    const city = this.getStorage(StorageKeys.city);
+    // another city's counts are not shown while this city's are on their way, or when they fail
+    if (city !== this.countCity) [this.today_count, this.total_count, this.countCity] = ['', '', null];
     const c = await demandCount(this);
-    if (!c) return;
+    if (!c || this.getStorage(StorageKeys.city) !== city) return;
     this.today_count = c.today_count;
     this.total_count = c.total_count;
+    this.countCity = city;
   }
 
   async loadKinds() {

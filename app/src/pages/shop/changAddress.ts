@@ -1,5 +1,5 @@
 /** Adding, editing or deleting one delivery address. */
-import { isMainlandMobile, mallFlag } from '@quenvar/core';
+import { addressLimits, isMainlandMobile, mallFlag, overLong } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { delAddr, editAddr, getAddrDetail, type AddressForm } from '../../api/Cart';
 
@@ -61,6 +61,12 @@ export default class ChangAddress extends Page {
     if (this.id) this.postData.id = this.id;
     if (!this.loaded) {
       this.toast('地址未加载，请返回重试');
+      return;
+    }
+    // a stored or pasted text longer than the service takes gets its field's message
+    const tooLong = overLong(addressLimits, this.postData);
+    if (tooLong) {
+      this.toast(tooLong);
       return;
     }
     const phone = this.postData.contact_phone;

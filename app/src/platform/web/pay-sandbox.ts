@@ -28,7 +28,16 @@ async function sandboxOn(): Promise<boolean> {
   }
 }
 
-/** the simulated sheet: resolves true on "确认支付", false on "取消" */
+/**
+ * How long the sheet takes no tap after it shows: it comes up a few tens of milliseconds after the
+ * tap on a pay button, and the second tap of a double tap would otherwise land on it.
+ */
+const sheetSettleMs = 400;
+
+/**
+ * The simulated sheet: resolves true on "确认支付", false on "取消". Its buttons stand one above the
+ * other, "确认支付" the upper, so it is never where the pay buttons of the bar below sit.
+ */
 function paySheet(): Promise<boolean> {
   return new Promise((resolve) => {
     const wrap = document.createElement('div');
@@ -44,18 +53,23 @@ function paySheet(): Promise<boolean> {
     text.textContent = 'Quenvar商城订单';
     text.style.cssText = 'font-size:17px;font-weight:600;margin-bottom:18px;';
     const row = document.createElement('div');
-    row.style.cssText = 'display:flex;gap:12px;';
+    row.style.cssText = 'display:flex;flex-direction:column;gap:12px;';
     const button = (caption: string, cls: string, bg: string, color: string) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = caption;
       b.className = cls;
-      b.style.cssText = `flex:1;height:44px;border:0;border-radius:6px;font-size:16px;background:${bg};color:${color};`;
+      b.style.cssText = `width:100%;height:44px;border:0;border-radius:6px;font-size:16px;background:${bg};color:${color};`;
       row.appendChild(b);
       return b;
     };
-    const cancel = button('取消', 'q-pay-sandbox-cancel', 'var(--q-line)', 'var(--q-text)');
     const pay = button('确认支付', 'q-pay-sandbox-pay', 'var(--q-wechat)', 'var(--q-white)');
+    const cancel = button('取消', 'q-pay-sandbox-cancel', 'var(--q-line)', 'var(--q-text)');
+    // a disabled button takes no tap (and a test's click waits till it is enabled)
+    for (const b of [pay, cancel]) b.disabled = true;
+    setTimeout(() => {
+      for (const b of [pay, cancel]) b.disabled = false;
+    }, sheetSettleMs);
     const done = (v: boolean) => {
       wrap.remove();
       resolve(v);

@@ -29,14 +29,42 @@ async function openHall(demands = 25, supplies = 25, setup: (tp: TestPlatform) =
 const asked = (tp: TestPlatform, path: string) => tp.requestsTo(path).map((r) => [r.data.page, r.data.type]);
 
 describe('the hall', () => {
-  it('loads the counts and kinds once, and the demands on every show, with the stored city and an empty region', async () => {
+  it('loads the kinds once, and the counts and demands on every show, with the stored city and an empty region', async () => {
     const { tp, page } = await openHall();
     expect([page.today_count, page.total_count, page.leilist.length]).toEqual([3, 40, 2]);
     expect(tp.lastRequest('Demands/search')!.data).toMatchObject({ type: '', region: '', city: '南京市' });
     expect(tp.lastRequest('Demands/search')!.data).not.toHaveProperty('page');
     await page.onShow();
     expect(tp.requestsTo('Demands/search')).toHaveLength(2);
-    expect(tp.requestsTo('Demands/demandCount')).toHaveLength(1);
+    expect(tp.requestsTo('Demands/demandCount').map((r) => r.data.city)).toEqual(['南京市', '南京市']);
+    expect(tp.requestsTo('Base/getSearchData')).toHaveLength(1);
+  });
+
+  // after the city chooser: what the new city's count request answers, and what the banner shows
+  it.each([
+    ['the new city\'s counts', ok({ today_count: 0, total_count: 7 }), [0, 7]],
+    ['no counts when they fail', fail('服务器繁忙，请稍后再试'), ['', '']],
+  ] as const)('the counts follow the city: %s', async (_, reply, shown) => {
+    const { tp, page } = await openHall();
+    tp.store.set('city', '苏州市');
+    tp.reply('Demands/demandCount', reply);
+    await page.onShow();
+    expect(tp.lastRequest('Demands/demandCount')!.data.city).toBe('苏州市');
+    expect([page.today_count, page.total_count]).toEqual(shown);
+  });
+
+  it('drops a count reply of the city the user has since left', async () => {
+    const { tp, page } = await openHall();
+    tp.store.set('city', '苏州市');
+    tp.reply('Demands/demandCount', undefined as never);
+    const show = page.onShow();
+    await tp.flush();
+    const pending = tp.lastRequest('Demands/demandCount')!;
+    expect([page.today_count, page.total_count]).toEqual(['', '']);
+    tp.store.set('city', '无锡市');
+    pending.respond(ok({ today_count: 9, total_count: 99 }));
+    await show;
+    expect([page.today_count, page.total_count]).toEqual(['', '']);
   });
 
   it('pages each list with its own counter and end mark', async () => {

@@ -124,4 +124,20 @@ describe('the address form', () => {
     page.openRegion();
     expect([page.IsRegion, page.cityPickerValueDefault]).toEqual([true, [0, 0, 1]]);
   });
+
+  // the service's limits, counted in characters: a longer field is refused with its own message
+  it.each([
+    ['a name of 30', { contact_person: '张'.repeat(30) }, null],
+    ['a name of 31', { contact_person: '张'.repeat(31) }, '收货人姓名过长'],
+    ['a detail of 120 characters outside the BMP', { addr_desc: '𠀀'.repeat(120) }, null],
+    ['a detail of 121', { addr_desc: 'a'.repeat(121) }, '详细地址过长'],
+    ['a stored detail of 2000', { addr_desc: '路'.repeat(2000) }, '详细地址过长'],
+  ])('with %s: %s', async (_name, fields, refusal) => {
+    const { tp, page } = await openEdit({ id: '5' }, ok(addr(5, fields)));
+    await page.save();
+    if (refusal) {
+      expect(tp.lastToast()).toMatchObject({ title: refusal, icon: 'none' });
+      expect(tp.requestsTo('Cart/editAddr')).toEqual([]);
+    } else expect(tp.lastRequest('Cart/editAddr')!.data.data).toMatchObject(fields);
+  });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import ShopCart from '../../../src/pages/shop/shopCart';
 import ConfirmOrder from '../../../src/pages/shop/confirmOrder';
+import OrderDetail from '../../../src/pages/shop/orderDetail';
 import { payPending } from '../../../src/lib/shop';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
@@ -168,6 +169,25 @@ describe('the order confirmation and the payment', () => {
     expect(tp.requestsTo('Order/detail')).toHaveLength(1);
     expect(tp.topRoute()).toBe('pages/shop/confirmOrder');
     expect(tp.loading.visible).toBe(false);
+  });
+
+  // the user goes back while the prepayment is on its way: its late reply opens no pay sheet
+  it.each([
+    ['the confirmation', ConfirmOrder, 'pages/shop/confirmOrder', (p: ConfirmOrder | OrderDetail) => (p as ConfirmOrder).toPay()],
+    ['the order detail', OrderDetail, 'pages/shop/orderDetail', (p: ConfirmOrder | OrderDetail) => (p as OrderDetail).act('pay')],
+  ] as const)('drops a prepayment that arrives after the user left %s', async (_name, model, route, pay) => {
+    const tp = createTestPlatform({ stack: ['pages/shop/shopCart'] });
+    tp.reply('Order/detail', ok(order()));
+    tp.reply('pay/shopPay', undefined);
+    const page = await openTestPage(tp, model as typeof ConfirmOrder, route, { id: '7' });
+    const paying = pay(page);
+    await tp.flush();
+    tp.nav.back(1);
+    tp.lastRequest('pay/shopPay')!.respond(ok(prepay));
+    await paying;
+    await tp.advance(2000);
+    expect(tp.payments).toEqual([]);
+    expect([tp.topRoute(), tp.loading.visible, tp.toasts]).toEqual(['pages/shop/shopCart', false, []]);
   });
 
   it('pays once on a double tap of "去付款"', async () => {
