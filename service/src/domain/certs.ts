@@ -1,4 +1,5 @@
 /** Certification applications and their review: 1 approved, 2 under review, 3 rejected. */
+import { certFieldMax } from '@quenvar/core';
 import { isMainlandMobile, reviewApproved, reviewPending, reviewRejected, type CertApplication } from '@quenvar/core';
 import { sql } from 'kysely';
 import type { Executor } from '../db/tx.ts';
@@ -27,7 +28,7 @@ const keptWhenEmpty = ['sex', 'province', 'city', 'region', 'idcard', 'idcard_fr
 
 /** records an application under review, or renews the user's earlier one */
 export async function applyForCert(db: Executor, userId: number, a: CertApplication, now: Date): Promise<void> {
-  if (Object.values(a).some((v) => v.length > 200)) throw new Fail(certMsg.tooLong);
+  if (Object.values(a).some((v) => [...v].length > certFieldMax)) throw new Fail(certMsg.tooLong);
   const earlier = await findCertByUser(db, userId);
   if (earlier?.review === REVIEW_APPROVED) throw new Fail(certMsg.approved);
   const merged = { ...a };

@@ -1,4 +1,5 @@
 /** The user's cart and delivery addresses. Every cart operation answers the whole cart. */
+import { addressLimits } from '@quenvar/core';
 import { Type } from '@sinclair/typebox';
 import { AddressRecord, Cart } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
@@ -20,12 +21,12 @@ const ChangeSelect = Fields({
 
 const AddressForm = Type.Object({
   id: Blankable(AddressId),
-  contact_person: Short(30, '收货人姓名过长'),
-  contact_phone: Short(20, '手机号码有误,请重输'),
+  contact_person: Short(addressLimits.contact_person.max, addressLimits.contact_person.message),
+  contact_phone: Short(addressLimits.contact_phone.max, addressLimits.contact_phone.message),
   province: Short(30, '所在地区有误'),
   city: Short(30, '所在地区有误'),
   region: Short(30, '所在地区有误'),
-  addr_desc: Short(120, '详细地址过长'),
+  addr_desc: Short(addressLimits.addr_desc.max, addressLimits.addr_desc.message),
   is_default: Type.Union([Type.Literal(1), Type.Literal(2)], { failMessage: '默认地址标记有误' }),
 });
 

@@ -1,4 +1,5 @@
 /** Publishing, applying, the owner's moves and the call log. */
+import { entryLimits } from '@quenvar/core';
 import { Type } from '@sinclair/typebox';
 import { CallLogEntry } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
@@ -13,12 +14,12 @@ import { inTx } from '../db/tx.ts';
 const tooLong = '填写内容过长';
 const short = (max: number) => Type.Optional(Type.String({ maxLength: max, failMessage: tooLong }));
 const entry = {
-  announcer: short(50),
-  mobile: short(30),
-  addr_desc: MultiLine(short(200)),
-  description: MultiLine(short(2000)),
-  city: short(100),
-  title: short(100),
+  announcer: short(entryLimits.announcer),
+  mobile: short(entryLimits.mobile),
+  addr_desc: MultiLine(short(entryLimits.addr_desc)),
+  description: MultiLine(short(entryLimits.description)),
+  city: short(entryLimits.city),
+  title: short(entryLimits.title),
   type: short(20),
   property: short(20),
 };

@@ -1,4 +1,5 @@
 /** The profile, the coin log and the logout of `Outh`; the filters, packages and pictures of the hall and wallet. */
+import { nicknameMax } from '@quenvar/core';
 import { Type } from '@sinclair/typebox';
 import { Advert, CoinMovement, CoinPackage, productKinds } from '@quenvar/core/schemas';
 import { searchModes } from '../domain/search-data.ts';
@@ -22,7 +23,7 @@ const sexes = ['未知', '男', '女'];
 const UpdateUser = Fields({
   data: Fields({
     avatar: Type.Optional(Type.String({ maxLength: 500 })),
-    nickname: Type.Optional(Type.String({ maxLength: 30, failMessage: profileMsg.tooLong })),
+    nickname: Type.Optional(Type.String({ maxLength: nicknameMax, failMessage: profileMsg.tooLong })),
     sex: Type.Optional(Type.String({ maxLength: 10 })),
   }),
 });
