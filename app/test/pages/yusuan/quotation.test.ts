@@ -153,6 +153,9 @@ describe('the quotation summary', () => {
     expect([page.listTotal, page.totalAmount, page.amount, page.quotedAmount, page.pData.bj_user]).toEqual(['4702.68', 4702.68, '4702.68', '4702.68', '老王']);
     page.setAmountInput('adjustRate', '100');
     expect([page.amount, page.quotedAmount]).toEqual(['4702.68', '4702.68']);
+    // 合计 follows the recomputed total, as 单套金额 does, with two decimals
+    page.setAmountInput('adjustRate', '90');
+    expect([page.listTotal, page.shownAmounts.total]).toEqual(['4232.40', '4232.40']);
   });
 
   it.each<[string, unknown[], (p: BaojiaCase) => void, Record<string, unknown>]>([
