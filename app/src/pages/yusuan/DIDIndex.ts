@@ -91,6 +91,8 @@ export default class DIDIndex extends Page {
 
   /** numbers the product searches, so only the reply to the newest kind is applied */
   private searchSeq = 0;
+  /** the kind of the products shown: a kind whose search fails goes back to it */
+  private shownKind = this.postData.type;
 
   async onLoad() {
     const info = this.systemInfo();
@@ -105,11 +107,16 @@ export default class DIDIndex extends Page {
 
   async getLcdList() {
     const seq = ++this.searchSeq;
+    const kind = this.postData.type;
     this.showLoading();
-    const list = await searchLCD(this, { type: this.postData.type });
+    const list = await searchLCD(this, { type: kind });
     if (seq !== this.searchSeq) return;
     this.hideLoading();
-    if (!list) return;
+    if (!list) {
+      this.setKind(this.shownKind);
+      return;
+    }
+    this.shownKind = kind;
     this.xhList = list;
     this.chooseProduct(0);
   }
@@ -135,11 +142,15 @@ export default class DIDIndex extends Page {
 
   async chooseKind(kind: string) {
     if (!(kindOptions as readonly string[]).includes(kind)) return;
+    this.setKind(kind);
+    await this.getLcdList();
+  }
+
+  private setKind(kind: string) {
     this.postData.type = kind;
     this.IsSplit = kind === splicingKind;
     this.IsOne = kind === '一体机';
     this.IsAdv = kind === '广告机';
-    await this.getLcdList();
   }
 
   computeSize() {

@@ -112,6 +112,19 @@ describe('the wall size at every change', () => {
   });
 });
 
+describe('a kind whose product search fails', () => {
+  it.each<[string, unknown]>([
+    ['offline', new Error('network down')],
+    ['refused', fail('服务出错')],
+  ])('%s: goes back to the kind of the products shown', async (_name, reply) => {
+    const tp = platform();
+    const page = await open(tp);
+    tp.reply('Buddid/searchLCD', reply);
+    await page.chooseKind('一体机');
+    expect([page.postData.type, page.IsSplit, page.IsOne, page.postData.xh]).toEqual(['拼接屏', true, false, '型号1']);
+  });
+});
+
 describe('pricing and saving', () => {
   it('prices once on a double tap, shows the popup and saves the whole record once, then goes back', async () => {
     const tp = platform();
