@@ -37,9 +37,12 @@ describe('the LCD budget road', () => {
     await s.page.keyboard.type('4');
     await s.page.click('.q-top input[name="moduleNumberR"]');
     await s.page.keyboard.type('3a');
-    expect(await s.page.inputValue('.q-top input[name="moduleNumberR"]')).toBe('');
-    await s.page.keyboard.type('3');
+    // a count that is not whole stays as typed, refused beside the fields, and is mended in place
+    expect(await s.page.inputValue('.q-top input[name="moduleNumberR"]')).toBe('3a');
+    await s.page.waitForSelector('.q-top [role="alert"]:has-text("数量请填写整数")');
+    await s.page.keyboard.press('Backspace');
     await outIs('xskd', '1.81');
+    expect(await s.page.$('.q-top [role="alert"]:has-text("数量请填写整数")')).toBeNull();
     expect([await out('xscd'), await s.page.inputValue('.q-top input[name="moduleNumber"]')]).toEqual(['4.3', '12']);
     expect(await out('wall')).toContain('分辨率 7680×3240');
     await s.page.click('.q-top .q-chip:has-text("落地式")');

@@ -4,9 +4,10 @@
  * user's own. The LED and the single-product summaries also carry the customer, the payment terms
  * and the amounts, recomputed from their product lines on every change of a term that moves them.
  */
-import { quoteAmounts, warrantyFactor, type ProductLine, type UserRecord } from '@quenvar/core';
+import { fixedHalfUp, quoteAmounts, warrantyFactor, type ProductLine, type UserRecord } from '@quenvar/core';
 import { Page } from '../page';
 import { currentUser } from './user';
+import { countRefusedText, takeTyped } from './sizeFields';
 
 export { packings, qualityText, transports, warranties } from './scheme';
 
@@ -103,7 +104,22 @@ export const taxChoices = [
   { text: '含税', value: '2' },
 ] as const;
 
-type AmountInput = 'adjustRate' | 'taxRate' | 'discountAmount' | 'copyNum';
+export type AmountInput = 'adjustRate' | 'taxRate' | 'discountAmount' | 'copyNum';
+
+/** what a refused adjustment, tax rate or discount gets beside its field; a refused 套数 gets the count line */
+export const amountRefusedText = '请填写数字，如 3.5';
+
+export function amountRefusal(field: AmountInput): string {
+  return field === 'copyNum' ? countRefusedText : amountRefusedText;
+}
+
+/** the amounts as a summary shows them: text with two decimals, blank while an input is refused */
+export interface ShownAmounts {
+  /** the products' total after adjustment, "合计" and "单套金额" */
+  total: string;
+  amount: string;
+  quoted: string;
+}
 type PlainInput = 'cusnuit' | 'cusname' | 'custel' | 'finishTime';
 type PayInput = 'payPre2' | 'payPre3' | 'payArrive3' | 'payDebug3' | 'payBalance' | 'payPre4' | 'payArrive4' | 'payDebug4' | 'payCustom';
 
@@ -125,6 +141,18 @@ export abstract class QuoteSummary extends DeliverySummary {
   payArrive4 = '60';
   payDebug4 = '10';
   payCustom = '';
+  /** the amount inputs whose text is refused: read as the size fields read numbers, 套数 whole */
+  badAmounts: AmountInput[] = [];
+
+  /** the refused inputs that count: the tax rate only while tax is included */
+  get refusedAmounts(): AmountInput[] {
+    return this.badAmounts.filter((f) => f !== 'taxRate' || this.IsTaxIncld);
+  }
+
+  get shownAmounts(): ShownAmounts {
+    if (this.refusedAmounts.length) return { total: '', amount: '', quoted: '' };
+    return { total: fixedHalfUp(this.totalAmount, 2), amount: fixedHalfUp(this.amount, 2), quoted: fixedHalfUp(this.quotedAmount, 2) };
+  }
 
   override chooseWarranty(value: string) {
     super.chooseWarranty(value);
@@ -155,9 +183,19 @@ export abstract class QuoteSummary extends DeliverySummary {
     this.compute();
   }
 
+  /** a refused input stays as typed, beside its line, and the amounts wait for its correction */
   setAmountInput(field: AmountInput, value: string) {
-    (this.pData as unknown as Record<string, unknown>)[field] = value;
+    const plain = takeTyped(this.badAmounts, field, value, field === 'copyNum');
+    (this.pData as unknown as Record<string, unknown>)[field] = plain ?? value;
     this.compute();
+  }
+
+  /** true, with the first refusal shown, while an amount input is refused: nothing is then saved */
+  amountsRefused(): boolean {
+    const [field] = this.refusedAmounts;
+    if (field === undefined) return false;
+    this.toast(amountRefusal(field));
+    return true;
   }
 
   setInput(field: PlainInput, value: string) {
@@ -169,6 +207,7 @@ export abstract class QuoteSummary extends DeliverySummary {
   }
 
   compute() {
+    if (this.refusedAmounts.length) return;
     const a = quoteAmounts(this.programmepro, {
       adjustRate: this.pData.adjustRate,
       warranty: this.warranty,

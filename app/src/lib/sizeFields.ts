@@ -3,6 +3,19 @@ import { sizeText } from '@quenvar/core';
 
 /** what a size or count that is not a plain number gets, beside the fields and on the page's button */
 export const sizeRefusedText = '尺寸请填写数字，如 3.5';
+/** what a count that is not a whole number gets */
+export const countRefusedText = '数量请填写整数';
+
+/**
+ * The lines for a page's refused fields: the count line while a count (a field of `counts`) is
+ * refused, the size line while any other field is.
+ */
+export function refusedLines(refused: readonly string[], counts: readonly string[] = []): string[] {
+  const lines: string[] = [];
+  if (refused.some((f) => counts.includes(f))) lines.push(countRefusedText);
+  if (refused.some((f) => !counts.includes(f))) lines.push(sizeRefusedText);
+  return lines;
+}
 
 /** a count of whole units as typed, made plain: "" for nothing typed, null for a fraction or anything else */
 export function countText(typed: unknown): string | null {
@@ -23,8 +36,9 @@ export function takeTyped<F extends string>(refused: F[], field: F, typed: unkno
 }
 
 /** true, with the refusal shown, while any typed field is refused: the page then asks for nothing */
-export function sizesRefused(page: { badSizes: readonly string[]; toast(title: string): void }): boolean {
-  if (!page.badSizes.length) return false;
-  page.toast(sizeRefusedText);
+export function sizesRefused(page: { badSizes: readonly string[]; countFields?: readonly string[]; toast(title: string): void }): boolean {
+  const [line] = refusedLines(page.badSizes, page.countFields);
+  if (line === undefined) return false;
+  page.toast(line);
   return true;
 }

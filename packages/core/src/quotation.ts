@@ -1,5 +1,6 @@
 /** The amounts of a quotation summary: product lines, price adjustment, warranty, copies, tax, discount. */
 import { Dec, dec, sum } from './decimal.ts';
+import { sizeText } from './led.ts';
 
 export interface ProductLine {
   pro_price?: unknown;
@@ -59,4 +60,27 @@ export function quoteAmounts(lines: readonly ProductLine[] | unknown, terms: Quo
 /** the digits before the decimal point */
 export function wholePart(v: unknown): number {
   return dec(v).round(0, 'floor').toNumber();
+}
+
+/** the most units of one quotation line, and the highest unit price of one, that a quotation takes */
+export const maxLineCount = 99999;
+export const maxUnitPrice = 99999999;
+
+/**
+ * A typed unit price of a quotation line with two decimals ("1234.50"), read as the size fields read
+ * a number (full-width digits, blanks around); null unless from 0 to `maxUnitPrice` with at most two decimals.
+ */
+export function linePrice(typed: unknown): string | null {
+  const t = sizeText(typed);
+  if (!t || !/^\d*(\.\d{0,2})?$/.test(t)) return null;
+  const d = Dec.parse(t);
+  return d && d.compare(maxUnitPrice) <= 0 ? d.toFixed(2) : null;
+}
+
+/** a typed count of a quotation line: whole, from 1 to `maxLineCount`, else null */
+export function lineCount(typed: unknown): number | null {
+  const t = sizeText(typed);
+  if (!t || !/^\d+$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= maxLineCount ? n : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineAmount, quoteAmounts, warrantyFactor, wholePart, type QuoteTerms } from '../src/quotation.ts';
+import { lineAmount, lineCount, linePrice, quoteAmounts, warrantyFactor, wholePart, type QuoteTerms } from '../src/quotation.ts';
 
 const terms = (t: Partial<QuoteTerms> = {}): QuoteTerms => ({ adjustRate: 100, warranty: 1, copyNum: 1, taxRate: '6', taxIncluded: false, discountAmount: '0.00', ...t });
 const lines = [
@@ -42,5 +42,41 @@ describe('quotation amounts', () => {
 
   it('takes the digits before the decimal point', () => {
     expect([wholePart('50999.50'), wholePart(0), wholePart('0.00'), wholePart('12.99')]).toEqual([50999, 0, 0, 12]);
+  });
+});
+
+describe('a quotation line as typed', () => {
+  it.each<[unknown, string | null]>([
+    ['1234.56', '1234.56'],
+    ['1234.5', '1234.50'],
+    ['０.８', '0.80'],
+    [' 12 ', '12.00'],
+    ['.5', '0.50'],
+    ['0', '0.00'],
+    ['99999999', '99999999.00'],
+    ['99999999.01', null],
+    ['1.005', null],
+    ['abc', null],
+    ['-1', null],
+    ['1e3', null],
+    ['', null],
+    [143, '143.00'],
+  ])('price %o is %o', (typed, price) => {
+    expect(linePrice(typed)).toBe(price);
+  });
+
+  it.each<[unknown, number | null]>([
+    ['3', 3],
+    ['３', 3],
+    [2, 2],
+    ['99999', 99999],
+    ['100000', null],
+    ['0', null],
+    ['1.5', null],
+    ['-2', null],
+    ['2a', null],
+    ['', null],
+  ])('count %o is %o', (typed, count) => {
+    expect(lineCount(typed)).toBe(count);
   });
 });

@@ -95,6 +95,8 @@ export default class FreeChose extends Page {
 
   /** numbers the searches, so only the reply to the newest choice is applied */
   private searchSeq = 0;
+  /** the environment and colour of the models shown: a choice whose search fails goes back to them */
+  private shownFilter = { huanjing: this.postData.huanjing, yanse: this.postData.yanse };
 
   async onLoad() {
     const info = this.systemInfo();
@@ -112,11 +114,16 @@ export default class FreeChose extends Page {
 
   async GetPint() {
     const seq = ++this.searchSeq;
+    const asked = { huanjing: this.postData.huanjing, yanse: this.postData.yanse };
     this.showLoading();
-    const models = await searchLed(this, { huanjing: this.postData.huanjing, yanse: this.postData.yanse });
+    const models = await searchLed(this, asked);
     if (seq !== this.searchSeq) return;
     this.hideLoading();
-    if (!models) return;
+    if (!models) {
+      Object.assign(this.postData, this.shownFilter);
+      return;
+    }
+    this.shownFilter = asked;
     this.point = models;
     this.chooseModel(0);
     this.jsOther();

@@ -31,6 +31,7 @@ export default class Recomd6 extends Page {
   type_number: number | string = '';
   /** the typed counts refused; while any is, the wizard goes no further */
   badSizes: ('type_number' | 'number')[] = [];
+  readonly countFields = ['type_number', 'number'] as const;
 
   get userInfo(): UserRecord {
     return currentUser();

@@ -43,6 +43,7 @@ export default class RecomdCase extends QuoteSummary {
   }
 
   async saveYuSuan() {
+    if (this.amountsRefused()) return;
     this.pData.quotedAmount = wholePart(this.quotedAmount);
     this.pData.productAmount = this.totalAmount;
     if (!(await confirmQuotation(this, { ...this.pData }))) return;

@@ -69,6 +69,7 @@ export default class DIDIndex extends Page {
   IsResult = false;
   /** the typed counts refused; while any is, no price is asked and nothing saved */
   badSizes: TypedField[] = [];
+  readonly countFields: readonly TypedField[] = ['moduleNumberL', 'moduleNumberR', 'moduleNumber'];
   zongjia = '';
   /** pixels of one unit, for the wall's resolution */
   unitPixels: [number, number] = [0, 0];
@@ -80,11 +81,18 @@ export default class DIDIndex extends Page {
   /** the wall's resolution, aspect ratio and diagonal, shown under the sizes */
   get wall(): WallFacts {
     const d = this.postData;
-    return wallFacts(d.moduleNumberL, d.moduleNumberR, this.unitPixels[0], this.unitPixels[1], d.xscd, d.xskd);
+    return wallFacts(this.counted('moduleNumberL'), this.counted('moduleNumberR'), this.unitPixels[0], this.unitPixels[1], d.xscd, d.xskd);
+  }
+
+  /** a count as the sizes take it: a refused one counts as nothing typed */
+  private counted(field: CountField): string {
+    return this.badSizes.includes(field) ? '' : this.postData[field];
   }
 
   /** numbers the product searches, so only the reply to the newest kind is applied */
   private searchSeq = 0;
+  /** the kind of the products shown: a kind whose search fails goes back to it */
+  private shownKind = this.postData.type;
 
   async onLoad() {
     const info = this.systemInfo();
@@ -99,11 +107,16 @@ export default class DIDIndex extends Page {
 
   async getLcdList() {
     const seq = ++this.searchSeq;
+    const kind = this.postData.type;
     this.showLoading();
-    const list = await searchLCD(this, { type: this.postData.type });
+    const list = await searchLCD(this, { type: kind });
     if (seq !== this.searchSeq) return;
     this.hideLoading();
-    if (!list) return;
+    if (!list) {
+      this.setKind(this.shownKind);
+      return;
+    }
+    this.shownKind = kind;
     this.xhList = list;
     this.chooseProduct(0);
   }
@@ -129,24 +142,29 @@ export default class DIDIndex extends Page {
 
   async chooseKind(kind: string) {
     if (!(kindOptions as readonly string[]).includes(kind)) return;
+    this.setKind(kind);
+    await this.getLcdList();
+  }
+
+  private setKind(kind: string) {
     this.postData.type = kind;
     this.IsSplit = kind === splicingKind;
     this.IsOne = kind === '一体机';
     this.IsAdv = kind === '广告机';
-    await this.getLcdList();
   }
 
   computeSize() {
     const d = this.postData;
-    const s = lcdSizes(d.moduleNumberL, d.moduleNumberR, this.gui1, this.gui2);
-    d.moduleNumber = String(s.moduleNumber);
+    const s = lcdSizes(this.counted('moduleNumberL'), this.counted('moduleNumberR'), this.gui1, this.gui2);
+    // the computed total replaces a refused one
+    d.moduleNumber = takeTyped(this.badSizes, 'moduleNumber', String(s.moduleNumber), true) ?? '';
     d.xscd = s.xscd;
     d.xskd = s.xskd;
   }
 
-  /** a typed count keeps its whole units in plain digits; anything else empties the field and is refused */
+  /** a typed count keeps its whole units in plain digits; anything else stays as typed, refused, and counts as nothing */
   typeCount(field: CountField, text: string) {
-    this.postData[field] = takeTyped(this.badSizes, field, text, true) ?? '';
+    this.postData[field] = takeTyped(this.badSizes, field, text, true) ?? text;
     this.computeSize();
   }
 

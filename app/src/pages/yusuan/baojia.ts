@@ -1,6 +1,6 @@
 /** The product search of the single-product quotation: filter, adjust price and count, add, list. */
 import { Page } from '../../page';
-import { lineTotal, stepCount, stepPrice, wholePart, type ProductBrand, type ProductKind, type SingleProduct } from '@quenvar/core';
+import { lineCount, linePrice, lineTotal, stepCount, stepPrice, type ProductBrand, type ProductKind, type SingleProduct } from '@quenvar/core';
 import { putSinglePro, searchBrand, searchSinglePro, searchType } from '../../api/Budget';
 
 export type FoundProduct = SingleProduct & { number: number | string; total: string };
@@ -15,6 +15,9 @@ export const anyChoice = '不限';
 export const contactQQ = '800012345';
 export const contactTel = '400-800-1234';
 export const nothingAddedText = '请先添加产品';
+/** why a line is not added, as the service words it */
+export const badCountText = '数量须为1到99999的整数';
+export const badPriceText = '单价须为0到99999999的数字，最多两位小数';
 
 export default class Baojia extends Page {
   postData = { type: anyChoice, brand: anyChoice, proName: '' };
@@ -25,6 +28,8 @@ export default class Baojia extends Page {
   BrandType = 0;
   brandTxt = '';
   pro_arr: AddedProduct[] = [];
+  /** why the open row's line was not added; cleared by a change to it */
+  refusal = '';
 
   /** only the reply to the newest brand list and the newest search is applied */
   private brandSeq = 0;
@@ -76,10 +81,12 @@ export default class Baojia extends Page {
 
   openRow(id: number) {
     this.nowId = id;
+    this.refusal = '';
   }
 
   closeRow() {
     this.nowId = '';
+    this.refusal = '';
   }
 
   private rows(id: number): FoundProduct[] {
@@ -88,6 +95,7 @@ export default class Baojia extends Page {
 
   /** price steps of one yuan keep the cents; the total is price × whole count */
   stepPrice(id: number, by: 1 | -1) {
+    this.refusal = '';
     for (const p of this.rows(id)) {
       p.pro_price = stepPrice(p.pro_price, by);
       p.total = lineTotal(p.pro_price, p.number);
@@ -95,6 +103,7 @@ export default class Baojia extends Page {
   }
 
   stepNumber(id: number, by: 1 | -1) {
+    this.refusal = '';
     for (const p of this.rows(id)) {
       p.number = stepCount(p.number, by);
       p.total = lineTotal(p.pro_price, p.number);
@@ -102,17 +111,27 @@ export default class Baojia extends Page {
   }
 
   typePrice(id: number, text: string) {
+    this.refusal = '';
     for (const p of this.rows(id)) p.pro_price = text;
   }
 
   typeNumber(id: number, text: string) {
+    this.refusal = '';
     for (const p of this.rows(id)) p.number = text;
   }
 
+  /** a line goes in with a price and a count the quotation takes; otherwise the row says why and stays open */
   add(id: number) {
     const p = this.rows(id)[0];
     if (!p) return;
-    this.pro_arr.push({ pid: p.id, count: wholePart(p.number), price: p.pro_price });
+    const price = linePrice(p.pro_price);
+    const count = lineCount(p.number);
+    if (price === null || count === null) {
+      this.refusal = price === null ? badPriceText : badCountText;
+      this.toast(this.refusal);
+      return;
+    }
+    this.pro_arr.push({ pid: p.id, count, price });
     this.closeRow();
   }
 

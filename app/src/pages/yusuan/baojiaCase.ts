@@ -4,7 +4,7 @@
  */
 import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
-import { lineTotal, linesTotal, type QuotationLine } from '@quenvar/core';
+import { lineTotal, type QuotationLine } from '@quenvar/core';
 import { QuoteSummary } from '../../lib/quoteSummary';
 import { confirmSingleQuotation, singleInfo } from '../../api/Budget';
 
@@ -12,9 +12,11 @@ export type PricedLine = QuotationLine & { totalPrice: string };
 
 export default class BaojiaCase extends QuoteSummary {
   override programmepro: PricedLine[] = [];
-  /** the products' total as the table's last line shows it */
-  listTotal = '0.00';
 
+  /** the products' total as the table's last line shows it: the recomputed total */
+  get listTotal(): string {
+    return this.shownAmounts.total;
+  }
 
   override async onLoad(query: Query) {
     this.pData.id = query.id ?? '';
@@ -30,7 +32,6 @@ export default class BaojiaCase extends QuoteSummary {
     const q = await singleInfo(this, { id: this.pData.id });
     if (!q) return;
     this.programmepro = q.programmepro.map((l) => ({ ...l, totalPrice: lineTotal(l.pro_price, l.pro_count) }));
-    this.listTotal = linesTotal(this.programmepro.map((l) => l.totalPrice));
     // the amounts start where a recomputation with the untouched terms would put them
     this.compute();
   }
@@ -39,7 +40,7 @@ export default class BaojiaCase extends QuoteSummary {
     await this.once(
       'confirm',
       async () => {
-        if (!this.pData.id) return false;
+        if (!this.pData.id || this.amountsRefused()) return false;
         const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
         if (!(await confirmSingleQuotation(this, fields))) return false;
         this.toast('保存成功');

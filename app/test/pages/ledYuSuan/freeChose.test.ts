@@ -186,6 +186,40 @@ describe('sizing at each keystroke', () => {
   });
 });
 
+describe('a filter whose model search fails', () => {
+  it.each<[string, (p: FreeChose) => Promise<void>, unknown]>([
+    ['室外 offline', (p) => p.applyChange('室外'), new Error('network down')],
+    ['单色 refused', (p) => p.clorChange('单色'), fail('服务出错')],
+  ])('%s goes back to the choice of the models shown, and the price asks for what the screen shows', async (_name, choose, reply) => {
+    const tp = platform();
+    tp.reply('Budled/BudAddled', ok({ id: 41, zongjia: '1.00' }));
+    const page = await open(tp);
+    tp.reply('Budled/searchLed', reply);
+    await choose(page);
+    expect([page.postData.huanjing, page.postData.yanse, page.postData.point]).toEqual(['室内', '全彩', '室内A']);
+    // back online, the request and the saved budget match the screen
+    tp.reply('Budled/searchLed', (r: RecordedRequest) => ok(r.data.huanjing === '室外' ? outdoor : indoor));
+    page.blurChang('5');
+    page.blurGao('3');
+    await page.next();
+    expect(tp.lastRequest('Budled/BudAddled')!.data.data).toMatchObject({ huanjing: '室内', yanse: '全彩', point: '室内A' });
+  });
+
+  it('a failed choice after a late one goes back to the models actually shown', async () => {
+    const tp = platform();
+    const page = await open(tp);
+    tp.reply('Budled/searchLed', undefined);
+    const outside = page.applyChange('室外');
+    const mono = page.clorChange('单色');
+    const [a, b] = tp.requestsTo('Budled/searchLed').slice(1);
+    b.fail();
+    await mono;
+    a.respond(ok(outdoor));
+    await outside;
+    expect([page.postData.huanjing, page.postData.yanse, page.postData.point]).toEqual(['室内', '全彩', '室内A']);
+  });
+});
+
 describe('the price', () => {
   it('sends the whole calculation record with the chosen specification id last and shows the popup', async () => {
     const tp = platform();

@@ -8,7 +8,7 @@ import Recomd7 from '../../../src/pages/ledYuSuan/recomd7';
 import Recomd8 from '../../../src/pages/ledYuSuan/recomd8';
 import Recomd9 from '../../../src/pages/ledYuSuan/recomd9';
 import { stepValue } from '../../../src/pages/ledYuSuan/parts/wizard';
-import { sizeRefusedText } from '../../../src/lib/sizeFields';
+import { countRefusedText, sizeRefusedText } from '../../../src/lib/sizeFields';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
 const platform = () => {
@@ -210,7 +210,7 @@ describe('typed sizes and counts on the wizard and engineering pages', () => {
     expect(page.shown()).toBe(plain ?? typed);
     await page.go();
     if (plain === null) {
-      expect([tp.topRoute(), tp.lastToast()?.title]).toEqual([before, sizeRefusedText]);
+      expect([tp.topRoute(), tp.lastToast()?.title]).toEqual([before, f.whole ? countRefusedText : sizeRefusedText]);
       page.type('2');
       await page.go();
     }

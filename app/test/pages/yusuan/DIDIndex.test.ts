@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import DIDIndex, { noProductText } from '../../../src/pages/yusuan/DIDIndex';
-import { sizeRefusedText } from '../../../src/lib/sizeFields';
+import { countRefusedText } from '../../../src/lib/sizeFields';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
 
 const ROUTE = 'pages/yusuan/DIDIndex';
@@ -50,7 +50,7 @@ describe('the wall size at every change', () => {
   it.each([
     ['4 × 3 of 1073.8 × 604.4 mm', 0, '4', '3', { moduleNumber: '12', xscd: 4.3, xskd: 1.81 }],
     ['one unit 1005 mm wide, halves upward', 1, '1', '1', { moduleNumber: '1', xscd: 1.01, xskd: 0.58 }],
-    ['a typed 3a empties its count', 0, '3a', '2', { moduleNumberL: '', moduleNumber: '0', xscd: 0, xskd: 1.21 }],
+    ['a typed 3a stays as typed and counts as nothing', 0, '3a', '2', { moduleNumberL: '3a', moduleNumber: '0', xscd: 0, xskd: 1.21 }],
     ['leading zeros pass', 0, '03', '1', { moduleNumberL: '03', moduleNumber: '3', xscd: 3.22 }],
   ])('%s', async (_name, n, across, down, expected) => {
     const page = await open(platform());
@@ -109,6 +109,19 @@ describe('the wall size at every change', () => {
     await page.getPrice();
     expect(tp.lastToast()).toMatchObject({ title: noProductText });
     expect(tp.requestsTo('Buddid/jiage')).toEqual([]);
+  });
+});
+
+describe('a kind whose product search fails', () => {
+  it.each<[string, unknown]>([
+    ['offline', new Error('network down')],
+    ['refused', fail('服务出错')],
+  ])('%s: goes back to the kind of the products shown', async (_name, reply) => {
+    const tp = platform();
+    const page = await open(tp);
+    tp.reply('Buddid/searchLCD', reply);
+    await page.chooseKind('一体机');
+    expect([page.postData.type, page.IsSplit, page.IsOne, page.postData.xh]).toEqual(['拼接屏', true, false, '型号1']);
   });
 });
 
@@ -183,21 +196,38 @@ describe('typed counts of the splicing wall', () => {
     expect([page.postData.moduleNumberL, page.badSizes]).toEqual([count, []]);
   });
 
-  it.each(['2.5', '3.', '1e2', '-3', '五', '3块', '3,5', '😀'])('refuses %o plainly: the field empties, no price is asked, nothing saved', async (typed) => {
+  it.each(['2.5', '3.', '1e2', '1e3', '-3', '五', '3块', '3,5', '😀'])('refuses %o as typed: it counts as nothing, no price is asked, nothing saved', async (typed) => {
     const tp = platform();
     const page = await open(tp);
     page.typeCount('moduleNumberR', '2');
+    page.typeCount('moduleNumberL', '4');
     page.typeCount('moduleNumberL', typed);
-    expect([page.postData.moduleNumberL, page.badSizes]).toEqual(['', ['moduleNumberL']]);
+    expect([page.postData.moduleNumberL, page.badSizes]).toEqual([typed, ['moduleNumberL']]);
+    // nothing is counted from the refused text: no total, no length, no resolution
+    expect([page.postData.moduleNumber, page.postData.xscd, page.wall.pixelsAcross, page.wall.inches]).toEqual(['0', 0, 0, 0]);
     await page.getPrice();
-    expect(tp.lastToast()).toMatchObject({ title: sizeRefusedText, icon: 'none' });
+    expect(tp.lastToast()).toMatchObject({ title: countRefusedText, icon: 'none' });
     await page.saveYuSuan();
     expect([tp.requestsTo('Buddid/jiage'), tp.requestsTo('Buddid/saveBudget')]).toEqual([[], []]);
-    page.stepCount('moduleNumberL', 1);
+    page.typeCount('moduleNumberL', '1');
     expect([page.postData.moduleNumberL, page.badSizes]).toEqual(['1', []]);
     tp.reply('Buddid/jiage', ok('1234.56'));
     await page.getPrice();
     expect(tp.lastRequest('Buddid/jiage')!.data).toMatchObject({ moduleNumber: '2' });
+  });
+
+  it('keeps every key of a fraction typed one by one: "1.5" is not taken as 5', async () => {
+    const page = await open(platform());
+    for (const typed of ['1', '1.', '1.5']) page.typeCount('moduleNumberL', typed);
+    expect([page.postData.moduleNumberL, page.badSizes]).toEqual(['1.5', ['moduleNumberL']]);
+  });
+
+  it('a computed total replaces a refused one', async () => {
+    const page = await open(platform());
+    page.typeTotal('1.5');
+    page.typeCount('moduleNumberL', '2');
+    page.typeCount('moduleNumberR', '3');
+    expect([page.postData.moduleNumber, page.badSizes]).toEqual(['6', []]);
   });
 
   it.each<[string, string, string[]]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import Baojia, { nothingAddedText } from '../../../src/pages/yusuan/baojia';
+import Baojia, { badCountText, badPriceText, nothingAddedText } from '../../../src/pages/yusuan/baojia';
 import BaojiaCase from '../../../src/pages/yusuan/baojiaCase';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest } from '../../../src/platform/testing';
 
@@ -109,6 +109,31 @@ describe('the product search', () => {
   });
 });
 
+describe('a line as it is added', () => {
+  it.each<[string, (p: Baojia) => void, string]>([
+    ['a price of letters', (p) => p.typePrice(1, 'abc'), badPriceText],
+    ['a price over the highest', (p) => p.typePrice(1, '100000000'), badPriceText],
+    ['a price with three decimals', (p) => p.typePrice(1, '1.005'), badPriceText],
+    ['a negative price', (p) => p.typePrice(1, '-1'), badPriceText],
+    ['a count of 0', (p) => p.stepNumber(1, -1), badCountText],
+    ['a fractional count', (p) => p.typeNumber(1, '1.5'), badCountText],
+    ['a count of letters', (p) => p.typeNumber(1, '2a'), badCountText],
+    ['a count over the most', (p) => p.typeNumber(1, '100000'), badCountText],
+  ])('refuses %s: the row says why, stays open, and nothing is added', async (_name, act, why) => {
+    const { tp, page } = await openSearch();
+    page.openRow(1);
+    act(page);
+    page.add(1);
+    expect([page.pro_arr, page.nowId, page.refusal, tp.lastToast()?.title]).toEqual([[], 1, why, why]);
+    // a change to the row takes the line away, and the corrected line goes in
+    page.typePrice(1, '１２.５');
+    expect(page.refusal).toBe('');
+    page.typeNumber(1, '３');
+    page.add(1);
+    expect([page.pro_arr, page.nowId]).toEqual([[{ pid: 1, count: 3, price: '12.50' }], '']);
+  });
+});
+
 function summaryPlatform(lines: unknown[]) {
   const tp = createTestPlatform({ stack: ['pages/yusuan/baojia'] });
   tp.reply('Budget/singleInfo', ok({ id: 31, programmepro: lines }));
@@ -128,6 +153,9 @@ describe('the quotation summary', () => {
     expect([page.listTotal, page.totalAmount, page.amount, page.quotedAmount, page.pData.bj_user]).toEqual(['4702.68', 4702.68, '4702.68', '4702.68', '老王']);
     page.setAmountInput('adjustRate', '100');
     expect([page.amount, page.quotedAmount]).toEqual(['4702.68', '4702.68']);
+    // 合计 follows the recomputed total, as 单套金额 does, with two decimals
+    page.setAmountInput('adjustRate', '90');
+    expect([page.listTotal, page.shownAmounts.total]).toEqual(['4232.40', '4232.40']);
   });
 
   it.each<[string, unknown[], (p: BaojiaCase) => void, Record<string, unknown>]>([

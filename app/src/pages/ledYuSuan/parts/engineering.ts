@@ -26,6 +26,7 @@ export abstract class EngineeringPage extends Page {
   checkbox: Tick[] = defaultTicks();
   /** the typed quantities refused; while any is, the page leads nowhere */
   badSizes: ('number' | 'area')[] = [];
+  readonly countFields = ['number'] as const;
   abstract readonly nextPage: string;
 
   listOf(field: string): readonly string[] {
