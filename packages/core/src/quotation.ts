@@ -66,6 +66,12 @@ export function wholePart(v: unknown): number {
 export const maxLineCount = 99999;
 export const maxUnitPrice = 99999999;
 
+/** what a refused line says, on the phone when it is added and from the service when it is saved */
+export const lineMsg = {
+  badCount: '数量须为1到99999的整数',
+  badPrice: '单价须为0到99999999的数字，最多两位小数',
+} as const;
+
 /**
  * A typed unit price of a quotation line with two decimals ("1234.50"), read as the size fields read
  * a number (full-width digits, blanks around); null unless from 0 to `maxUnitPrice` with at most two decimals.

@@ -5,7 +5,7 @@
 import { sql, type Generated } from 'kysely';
 import type { Executor } from '../db/tx.ts';
 import { contains } from '../db/portable.ts';
-import { Dec, quoteAmounts, warrantyFactor } from '@quenvar/core';
+import { Dec, lineMsg, maxLineCount, maxUnitPrice, quoteAmounts, warrantyFactor } from '@quenvar/core';
 
 export interface ProductTypeTable {
   id: Generated<number>;
@@ -73,14 +73,13 @@ export const productMsg = {
   noProducts: '请先添加产品',
   tooManyLines: '报价产品过多',
   productMissing: '产品不存在',
-  badCount: '数量须为1到99999的整数',
-  badPrice: '单价须为0到99999999的数字，最多两位小数',
+  badCount: lineMsg.badCount,
+  badPrice: lineMsg.badPrice,
   kindMissing: '产品种类不存在',
 } as const;
 
 export const maxQuotationLines = 200;
-export const maxLineCount = 99999;
-export const maxUnitPrice = 99999999;
+export { maxLineCount, maxUnitPrice };
 
 export async function listProductTypes(db: Executor) {
   return db.selectFrom('product_types').select(['id', 'type_name']).orderBy('sort').orderBy('id').execute();

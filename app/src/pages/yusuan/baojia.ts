@@ -1,6 +1,6 @@
 /** The product search of the single-product quotation: filter, adjust price and count, add, list. */
 import { Page } from '../../page';
-import { lineCount, linePrice, lineTotal, stepCount, stepPrice, type ProductBrand, type ProductKind, type SingleProduct } from '@quenvar/core';
+import { lineCount, lineMsg, linePrice, lineTotal, stepCount, stepPrice, type ProductBrand, type ProductKind, type SingleProduct } from '@quenvar/core';
 import { putSinglePro, searchBrand, searchSinglePro, searchType } from '../../api/Budget';
 
 export type FoundProduct = SingleProduct & { number: number | string; total: string };
@@ -16,8 +16,8 @@ export const contactQQ = '800012345';
 export const contactTel = '400-800-1234';
 export const nothingAddedText = '请先添加产品';
 /** why a line is not added, as the service words it */
-export const badCountText = '数量须为1到99999的整数';
-export const badPriceText = '单价须为0到99999999的数字，最多两位小数';
+export const badCountText = lineMsg.badCount;
+export const badPriceText = lineMsg.badPrice;
 
 export default class Baojia extends Page {
   postData = { type: anyChoice, brand: anyChoice, proName: '' };
