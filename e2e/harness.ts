@@ -11,6 +11,9 @@ import { buildApp } from '../service/src/app.ts';
 import { loadConfig, repoRoot } from '../service/src/config.ts';
 import { openDatabase, type DB } from '../service/src/db/index.ts';
 import { loadAdminCommands } from '../service/src/admin/index.ts';
+import { certFields } from '@quenvar/core';
+import { findOrCreateUser } from '../service/src/domain/users.ts';
+import { applyForCert } from '../service/src/domain/certs.ts';
 
 export function findChromium(): string {
   const given = process.env.CHROME_PATH;
@@ -43,6 +46,8 @@ export interface Stack {
   admin(command: string, ...args: string[]): Promise<string>;
   /** stores a login token for this phone number in the browser, as a login would */
   loginAs(mobile: string): Promise<string>;
+  /** makes the user of this phone number certified, through the application and its approval; answers the user's id */
+  certify(mobile: string): Promise<number>;
   /** a request as the client sends it with this token, answering the reply's data; a failure throws */
   post(token: string, path: string, body?: Record<string, unknown>): Promise<unknown>;
   close(): Promise<void>;
@@ -117,6 +122,13 @@ export async function startStack(options: { env?: Record<string, string>; servic
       if (page.url() === 'about:blank') await page.goto(baseUrl);
       await page.evaluate((t) => localStorage.setItem('api_token', t), token);
       return token;
+    },
+    async certify(mobile) {
+      const id = await findOrCreateUser(db, mobile);
+      const blank = Object.fromEntries(certFields.map((f) => [f, ''])) as Record<(typeof certFields)[number], string>;
+      await applyForCert(db, id, { ...blank, truename: '张三', mobile, province: '北京市', city: '北京市', region: '西城区' }, new Date());
+      await stack.admin('approve-cert', mobile);
+      return id;
     },
     async post(token, path, body = {}) {
       const res = await fetch(`${baseUrl}port/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, api_token: token }) });

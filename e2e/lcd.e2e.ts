@@ -82,7 +82,7 @@ describe('the LCD budget road', () => {
     await s.page.click('.q-top .q-radio:has-text("两年")');
     await s.page.fill('.q-top .st-small', '船运');
     await s.page.click('.q-top .q-radio:has-text("其他")');
-    await s.page.dblclick('.q-top .ps-next:has-text("保存预算")');
+    await s.page.dblclick('.q-top .sb-save:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');
     await top('pages/mine/mine');
 

@@ -5,10 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { certFields } from '@quenvar/core';
 import { noWorkers, startStack, type Stack } from './harness.ts';
 import { findOrCreateUser } from '../service/src/domain/users.ts';
-import { applyForCert } from '../service/src/domain/certs.ts';
 import { createBudget, saveBudget } from '../service/src/domain/budgets.ts';
 
 const profiles: [string, BrowserContextOptions][] = [
@@ -42,14 +40,6 @@ let phones = 0;
 /** a user of their own for each case, so cases do not see each other's budgets */
 function newPhone(): string {
   return '1390000' + String(++phones).padStart(4, '0');
-}
-
-async function certify(mobile: string) {
-  const id = await findOrCreateUser(s.db, mobile);
-  const a = Object.fromEntries(certFields.map((f) => [f, ''])) as Record<(typeof certFields)[number], string>;
-  await applyForCert(s.db, id, { ...a, truename: '张三', mobile, province: '北京市', city: '北京市', region: '西城区' }, new Date());
-  await s.admin('approve-cert', mobile);
-  return id;
 }
 
 async function saveBudgets(userId: number, n: number) {
@@ -134,7 +124,7 @@ describe.each(profiles)('on %s', (_name, profile) => {
 
   it('a double tap on "保存预算" saves once and goes back once; a back while the save is on its way moves nothing more', async () => {
     const mobile = newPhone();
-    await certify(mobile);
+    await s.certify(mobile);
     // home below the budget centre, so that a second back would show
     const p = await phone(profile, 'pages/index/index', mobile);
     await p.page.waitForLoadState('networkidle');

@@ -67,7 +67,7 @@ describe('the single-product quotation road', () => {
     await s.page.fill('.q-top input[name="discountAmount"]', '100');
     await outIs('quotedAmount', '9211.26');
     expect(await s.page.textContent('.q-top [data-out="amount"]')).toBe('9311.26');
-    await s.page.dblclick('.q-top .bc-save:has-text("保存预算")');
+    await s.page.dblclick('.q-top .sb-save:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');
     await s.page.waitForFunction(() => document.querySelectorAll('.q-page[data-route="pages/yusuan/baojia"]').length === 2);
     await top('pages/yusuan/baojia');

@@ -6,10 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { certFields } from '@quenvar/core';
 import { noWorkers, startStack, type Stack } from './harness.ts';
-import { findOrCreateUser } from '../service/src/domain/users.ts';
-import { applyForCert } from '../service/src/domain/certs.ts';
 
 const OWNER = '13812349001';
 const SUPPLIER = '13812349002';
@@ -33,19 +30,12 @@ let tokens: Record<string, string> = {};
 const ids = { address: 0, demand: 0, supply: 0, order: 0, led: 0, lcd: 0, quotation: 0 };
 const idOf = (data: unknown) => Number(typeof data === 'object' && data !== null && 'id' in data ? data.id : data);
 
-async function certify(mobile: string) {
-  const id = await findOrCreateUser(s.db, mobile);
-  const a = Object.fromEntries(certFields.map((f) => [f, ''])) as Record<(typeof certFields)[number], string>;
-  await applyForCert(s.db, id, { ...a, truename: '张三', mobile, province: '北京市', city: '北京市', region: '西城区' }, new Date());
-  await s.admin('approve-cert', mobile);
-}
-
 const entry = (over: Record<string, string>) => ({ type: 'LED显示屏', property: '采购', city: '北京市', announcer: '张先生', mobile: '13811113000', addr_desc: '中山路1号', description: '大厅屏', title: '', ...over });
 
 beforeAll(async () => {
   s = await startStack();
   for (const m of [OWNER, SUPPLIER]) tokens[m] = await s.admin('token', m);
-  await certify(SUPPLIER);
+  await s.certify(SUPPLIER);
   await s.admin('coins', SUPPLIER, '100');
   const owner = tokens[OWNER];
   const supplier = tokens[SUPPLIER];

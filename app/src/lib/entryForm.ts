@@ -2,6 +2,7 @@
 import { Page } from '../page';
 import { productKinds } from '@quenvar/core';
 import type { EntryData } from '../api/User';
+import { indexIn } from './tapped';
 
 export type PostData = Omit<EntryData, 'type' | 'property'>;
 
@@ -19,8 +20,7 @@ export abstract class EntryForm extends Page {
   IsRegion = false;
 
   protected pick(list: readonly string[], index: number): number {
-    const i = Math.trunc(Number(index));
-    return i >= 0 && i < list.length ? i : -1;
+    return indexIn(index, list.length) ?? -1;
   }
 
   chooseProduct(index: number) {

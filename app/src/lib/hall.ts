@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { CallAbout } from '@quenvar/core';
 import type { Page } from '../page';
 import { callLog } from '../api/User';
+import { indexIn } from './tapped';
 
 /**
  * Pictures chosen from the album and uploaded one by one: each success appends its shown address
@@ -75,8 +76,8 @@ export class PictureGrid {
   }
 
   remove(index: number): void {
-    const i = Math.trunc(Number(index));
-    if (!(i >= 0 && i < this.state.imgList.length)) return;
+    const i = indexIn(index, this.state.imgList.length);
+    if (i === null) return;
     this.state.imgList.splice(i, 1);
     this.state.images.splice(i, 1);
   }

@@ -6,16 +6,11 @@
 import { asker, createPager, type Pager, type PagerOptions } from './pager';
 import { Page, type Query } from '../page';
 import type { Requester } from '../api/call';
+import { indexIn } from './tapped';
 
 export interface ListOptions extends PagerOptions {
   /** when the list is loaded afresh: on every show (the default) or once, on load */
   reloadOn?: 'show' | 'load';
-}
-
-/** the tab a view's index names, or null for one that is none of `count` tabs */
-export function tabIndex(index: unknown, count: number): number | null {
-  const i = Math.trunc(Number(index));
-  return i >= 0 && i < count ? i : null;
 }
 
 export abstract class ListPage<T> extends Page {
@@ -49,7 +44,7 @@ export abstract class ListPage<T> extends Page {
 
   /** another tab: the list of the tab left goes at once, and the chosen tab's is loaded */
   async tapnav(index: number) {
-    const i = tabIndex(index, this.navlist.length);
+    const i = indexIn(index, this.navlist.length);
     if (i === null) return;
     if (i !== this.actIndex) this.list.clear();
     this.actIndex = i;

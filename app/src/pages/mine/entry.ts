@@ -3,6 +3,7 @@ import { Page } from '../../page';
 import { certFields, type CertApplication, type CertRecord, type UserRecord } from '@quenvar/core';
 import { currentUser, loadUserInfo } from '../../lib/user';
 import { userCert } from '../../api/Outh';
+import { indexIn } from '../../lib/tapped';
 
 export function emptyApplication(): CertApplication {
   return Object.fromEntries(certFields.map((f) => [f, ''])) as CertApplication;
@@ -64,8 +65,8 @@ export default class Entry extends Page {
 
   bindSex(index: number) {
     if (this.IsInput) return;
-    const i = Math.trunc(Number(index));
-    if (!(i >= 0 && i < this.sexArr.length)) return;
+    const i = indexIn(index, this.sexArr.length);
+    if (i === null) return;
     this.sexIndex = i;
     this.postData.sex = this.sexArr[i];
   }

@@ -4,6 +4,7 @@ import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certStateText, currentUser, loadUserInfo, resetUser } from '../../lib/user';
 import { logout, updateUserInfo } from '../../api/Outh';
+import { indexIn } from '../../lib/tapped';
 
 export default class MineInfo extends Page {
   allInfo: Partial<UserRecord> = {};
@@ -48,8 +49,8 @@ export default class MineInfo extends Page {
   }
 
   bindSex(index: number) {
-    const i = Math.trunc(Number(index));
-    if (!(i >= 0 && i < this.sexArr.length)) return;
+    const i = indexIn(index, this.sexArr.length);
+    if (i === null) return;
     this.sexIndex = i;
     this.userInfo.sex = this.sexArr[i];
     this.edited.sex = true;
