@@ -2,10 +2,11 @@
  * The service: one Fastify app serving the built client at "/" and the API under "/port/".
  * Every API reply is the envelope {code, msg, data}, failures included.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
@@ -17,12 +18,16 @@ import { userIdForToken } from './domain/tokens.ts';
 import { actionGuards } from './plugins/action-guards.ts';
 import { bodyMsg, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
 import { securityHeaders } from './plugins/headers.ts';
+import { health } from './plugins/health.ts';
 import { housekeeping } from './plugins/housekeeping.ts';
+import { metrics } from './plugins/metrics.ts';
+import { openapi } from './plugins/openapi.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { sandboxWarning } from './plugins/sandbox.ts';
 import { serverOptions } from './plugins/timeouts.ts';
 import { uploads } from './plugins/uploads.ts';
 import { registerRoutes } from './routes/index.ts';
+import { isPictureName, pictureStore, uploadsDir } from './storage/index.ts';
 import { checkedFields, fieldKeywords, NoFields } from './schemas/fields.ts';
 
 export type { Services } from './api.ts';
@@ -30,10 +35,38 @@ export type { Services } from './api.ts';
 /** replies shorter than this go out as they are: gzip would save less than it costs */
 const gzipFrom = 1024;
 
-export async function buildApp(services: Services): Promise<FastifyInstance> {
+/** what a log line never shows: the values of these fields, wherever they are logged */
+const secretFields = ['api_token', 'token', 'code', 'vfCode', 'password', 'session_key', 'sessionKey', 'key', 'mch_key', 'merchant_key', 'secret', 'sign'];
+const secretHeaders = ['authorization', 'cookie', 'x-api-token'];
+const secretQuery = new RegExp(`([?&](?:${secretFields.join('|')})=)[^&#]*`, 'gi');
+
+/** a request's address as a log line shows it: the values of secret fields left out */
+export const loggedUrl = (url: string) => url.replace(secretQuery, '$1[redacted]');
+
+/** a request id the client sent (a proxy's X-Request-Id) when it is a plain one, else a new one */
+const requestId = (req: { headers: Record<string, unknown> }) => {
+  const given = req.headers['x-request-id'];
+  return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : crypto.randomUUID();
+};
+
+/** pino, one JSON line per request; `stream` takes the lines instead of stdout (the tests read it) */
+function loggerOptions(stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  const paths = [...secretFields.flatMap((f) => [f, `*.${f}`, `*.*.${f}`]), ...secretHeaders.map((h) => `req.headers["${h}"]`)];
+  return { level: 'info', redact: { paths, censor: '[redacted]' }, ...(stream ? { stream } : {}) };
+}
+
+export interface BuildOptions {
+  /** where the request log goes when LOG_REQUESTS is on (stdout by default) */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = services;
   const app = Fastify({
-    logger: config.logRequests ? { level: 'info' } : false,
+    logger: config.logRequests ? loggerOptions(options.logStream) : false,
+    // the line of each request is written once it is answered, below
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     ...serverOptions(config),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
     ajv: {
@@ -52,9 +85,17 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     },
   });
   app.decorateRequest('userId', 0);
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.routeOptions.logLevel === 'silent') return;
+    req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
 
   securityHeaders(app, config);
-  await rateLimits(app);
+  await rateLimits(app, config, services.console, services.now);
+  app.decorate('pictures', pictureStore(config));
+  health(app, services);
+  app.decorate('metrics', metrics(app, config));
+  await openapi(app);
   sandboxWarning(services);
   housekeeping(app, services);
   await uploads(app, config);
@@ -116,7 +157,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
         url: '/port/' + p,
         schema: { [method === 'GET' ? 'querystring' : 'body']: checkedFields(fields), response: { 200: Envelope(options.reply) } },
         bodyLimit: options.bodyLimit,
-        ...actionGuards(app, config, options),
+        ...actionGuards(app, config, p, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
         preValidation: auth === true ? [fieldsPresent, loggedIn] : auth === 'optional' ? [fieldsPresent, maybeLoggedIn] : [fieldsPresent],
         handler: async (req, reply) => {
@@ -132,17 +173,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
 
   await registerRoutes(api);
 
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-  });
+  await servePictures(app, config);
   await app.register(fastifyStatic, {
     root: path.join(repoRoot, 'service/public/remote'),
     prefix: '/static/remote/',
@@ -167,4 +198,24 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
     app.get('/', (_req, reply) => reply.sendFile('index.html'));
   }
   return app;
+}
+
+/**
+ * GET /uploads/<name>: from the folder as static files, or from the bucket through the service; a
+ * bucket with a public address sends the client there.
+ */
+async function servePictures(app: FastifyInstance, config: Services['config']): Promise<void> {
+  const { pictures } = app;
+  if (pictures.kind === 'local') {
+    await app.register(fastifyStatic, { root: uploadsDir(config), prefix: '/uploads/', decorateReply: false, index: false, dotfiles: 'deny', maxAge: '7d', immutable: true });
+    return;
+  }
+  app.get<{ Params: { name: string } }>('/uploads/:name', { schema: { hide: true } }, async (req, reply) => {
+    const { name } = req.params;
+    const direct = isPictureName(name) ? pictures.publicUrl(name) : null;
+    if (direct) return reply.redirect(direct, 302);
+    const found = await pictures.get(name);
+    if (!found) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type(found.mime).header('Cache-Control', 'public, max-age=604800, immutable').send(found.bytes);
+  });
 }

@@ -26,6 +26,33 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** the limits that keep hostile clients from wearing the service down */
   guard: GuardConfig;
+  /** what several instances behind one address share, and how an operator watches them */
+  shared: SharedConfig;
+}
+
+export interface SharedConfig {
+  /** a redis:// address where every instance keeps the per-client counters; "" keeps them in memory */
+  redisUrl: string;
+  /** the pictures' store: a local folder under dataDir, or an S3-compatible bucket when `bucket` is set */
+  s3: S3Config;
+  /** on SIGTERM/SIGINT, requests in flight get this long to finish before their connections are cut */
+  stopTimeoutMs: number;
+  /** a port of its own for GET /metrics ("" or 0: none) */
+  metricsPort: number;
+  /** with it, GET /metrics on the service's own port answers a request bearing this token */
+  metricsToken: string;
+}
+
+export interface S3Config {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** addressing as endpoint/bucket/key, which most self-hosted stores need */
+  forcePathStyle: boolean;
+  /** a public address of the bucket: /uploads/<name> then sends the client there instead of passing the bytes */
+  publicUrl: string;
 }
 
 export interface GuardConfig {
@@ -89,6 +116,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       uploadsPerUser: count(env.UPLOADS_PER_USER, 60),
       tokenLifetimeMs: count(env.TOKEN_LIFETIME_DAYS, 30) * 24 * 3600_000,
       unsavedBudgetMs: count(env.UNSAVED_BUDGET_HOURS, 24) * 3600_000,
+    },
+    shared: {
+      redisUrl: env.REDIS_URL || '',
+      s3: {
+        endpoint: env.S3_ENDPOINT || '',
+        bucket: env.S3_BUCKET || '',
+        region: env.S3_REGION || 'us-east-1',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, true),
+        publicUrl: (env.S3_PUBLIC_URL || '').replace(/\/+$/, ''),
+      },
+      stopTimeoutMs: count(env.STOP_TIMEOUT_MS, 10_000),
+      metricsPort: count(env.METRICS_PORT, 0),
+      metricsToken: env.METRICS_TOKEN || '',
     },
   };
 }

@@ -1,7 +1,9 @@
 /** Starts the service with the settings of the environment. */
+import type http from 'node:http';
 import { buildApp } from './app.ts';
 import { databaseOptions, loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
+import { serveMetrics } from './plugins/metrics.ts';
 
 const config = loadConfig();
 const db = await openDatabase(config.dataDir, databaseOptions(config));
@@ -11,9 +13,30 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`Quenvar service on http://${shown}:${port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
-
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
-    void app.close().then(() => db.destroy()).finally(() => process.exit(0));
-  });
+let metricsServer: http.Server | undefined;
+if (config.shared.metricsPort) {
+  metricsServer = await serveMetrics(app.metrics, config.shared.metricsPort, config.host);
+  console.log(`metrics on http://${shown}:${config.shared.metricsPort}/metrics`);
 }
+
+/**
+ * A stop: no new connections, requests in flight finish (those still running after the stop
+ * timeout have their connections cut), then the database and Redis are closed and the process ends.
+ */
+let stopping = false;
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping, requests in flight have ${config.shared.stopTimeoutMs / 1000} s to finish`);
+  const cut = setTimeout(() => app.server.closeAllConnections(), config.shared.stopTimeoutMs);
+  cut.unref();
+  try {
+    metricsServer?.close();
+    await app.close();
+    await db.destroy();
+  } catch (err) {
+    console.error('stopping:', err);
+  }
+  process.exit(0);
+}
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void stop(sig));

@@ -7,10 +7,11 @@ import type { ServiceConfig } from '../config.ts';
 import { limiter, type Hook, type RateLimit } from './rate-limits.ts';
 import { refuseOutsideSandbox } from './sandbox.ts';
 
-export function actionGuards(app: FastifyInstance, config: ServiceConfig, options: { sandboxOnly?: boolean; rateLimit?: RateLimit }) {
+/** `name` is the action's path, under which its limit is counted */
+export function actionGuards(app: FastifyInstance, config: ServiceConfig, name: string, options: { sandboxOnly?: boolean; rateLimit?: RateLimit }) {
   const onRequest: Hook[] = [];
   const preHandler: Hook[] = [];
   if (options.sandboxOnly) onRequest.push(async (req) => refuseOutsideSandbox(req, config));
-  if (options.rateLimit) (options.rateLimit.perUser ? preHandler : onRequest).push(limiter(app, options.rateLimit));
+  if (options.rateLimit) (options.rateLimit.perUser ? preHandler : onRequest).push(limiter(app, options.rateLimit, name));
   return { onRequest, preHandler };
 }

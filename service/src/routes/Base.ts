@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Api } from '../api.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { recordUpload, sniffImage } from '../domain/images.ts';
@@ -10,6 +8,7 @@ import { chinaDay } from '@quenvar/core';
 
 export default function registerBase(api: Api): void {
   const { db, config } = api.services;
+  const { pictures } = api.app;
 
   api.action('Base/KefuTel', { method: 'GET', auth: false, reply: KefuTel }, async () => {
     const row = await db.selectFrom('settings').select('value').where('key', '=', 'kefu_tel').executeTakeFirst();
@@ -24,14 +23,11 @@ export default function registerBase(api: Api): void {
     const kind = sniffImage(bytes);
     if (!kind) throw new Fail(msg.notImage);
     const name = `${chinaDay(services.now()).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
-    const dir = path.join(config.dataDir, 'uploads');
-    fs.mkdirSync(dir, { recursive: true });
-    const target = path.join(dir, name);
-    fs.writeFileSync(target, bytes, { flag: 'wx' });
+    await pictures.put(name, bytes, kind.mime);
     try {
       await recordUpload(db, { name, user_id: userId, mime: kind.mime, size: bytes.length }, services.now());
     } catch (err) {
-      fs.rmSync(target, { force: true });
+      await pictures.remove(name).catch(() => {});
       throw err;
     }
     return { url: baseUrl + 'uploads/' + name, url1: 'uploads/' + name };
