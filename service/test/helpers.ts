@@ -77,6 +77,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   const consoleLines: string[] = [];
   const clock = { now: new Date('2026-12-22T10:00:00+08:00') };
   const app = await buildApp({ db, config, console: (l) => consoleLines.push(l), now: () => new Date(clock.now) });
+  // started as the service starts, its start-up work (the housekeeping) done before the test looks
+  await app.ready();
   const parse = (r: { statusCode: number; body: string }) => {
     let body: unknown;
     try {
