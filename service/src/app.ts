@@ -85,10 +85,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     },
   });
   app.decorateRequest('userId', 0);
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.routeOptions.logLevel === 'silent') return;
-    req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  if (config.logRequests)
+    app.addHook('onResponse', async (req, reply) => {
+      if (req.routeOptions.logLevel === 'silent') return;
+      req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    });
 
   securityHeaders(app, config);
   await rateLimits(app, config, services.console, services.now);

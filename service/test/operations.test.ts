@@ -36,6 +36,7 @@ describe('metrics', () => {
     expect(r.body).toContain('quenvar_sms_total{outcome="refused"} 1');
     expect(r.body).toContain('quenvar_http_request_duration_seconds_count{method="POST",route="/port/Outh/sendSms"} 2');
     expect(r.body).toContain('quenvar_payments_notified_total{outcome="accepted"} 0');
+    expect(r.body).toContain('quenvar_process_resident_memory_bytes');
   });
 
   it('are nowhere on the service port without a token setting', async () => {

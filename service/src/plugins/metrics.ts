@@ -28,7 +28,9 @@ const routeOf = (req: FastifyRequest) => req.routeOptions.url ?? 'unmatched';
 
 export function metrics(app: FastifyInstance, config: ServiceConfig): Registry {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry, prefix: 'quenvar_' });
+  const { metricsToken, metricsPort } = config.shared;
+  // the process's own figures (memory, event loop, ...) are gathered only where someone reads them
+  if (metricsToken || metricsPort) collectDefaultMetrics({ register: registry, prefix: 'quenvar_' });
   const registers = [registry];
   const requests = new Counter({ name: 'quenvar_http_requests_total', help: 'requests answered, per route and status', labelNames: ['method', 'route', 'status'], registers });
   const durations = new Histogram({
@@ -65,7 +67,6 @@ export function metrics(app: FastifyInstance, config: ServiceConfig): Registry {
     if (route === notifyRoute) payments.inc({ outcome: status === 200 ? 'accepted' : 'refused' });
   });
 
-  const { metricsToken } = config.shared;
   if (metricsToken) {
     const expected = crypto.createHash('sha256').update(`Bearer ${metricsToken}`).digest();
     app.get('/metrics', unlogged, async (req, reply) => {

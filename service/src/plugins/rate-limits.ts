@@ -72,7 +72,12 @@ export async function rateLimits(app: FastifyInstance, config: ServiceConfig, pr
   const redis = redisUrl ? redisClient(redisUrl, print) : null;
   app.decorate('redis', redis);
   app.decorate('counters', redis ? redisCounters(redis) : memoryCounters(() => now().getTime()));
-  if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())));
+  if (redis)
+    app.addHook('onClose', async () => {
+      // a stop is no outage: no line about Redis going away
+      redis.removeAllListeners('close');
+      await redis.quit().catch(() => redis.disconnect());
+    });
   await app.register(rateLimit, {
     global: false,
     ...(redis ? { redis, nameSpace: 'quenvar:limit:' } : {}),
