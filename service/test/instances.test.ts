@@ -2,7 +2,6 @@
  * Two real service processes on two ports, sharing one PostgreSQL database, one redis-server and
  * one S3-compatible server, as they would behind a load balancer.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,40 +12,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { counterMsg } from '../src/plugins/counters.ts';
 import { rateMsg } from '../src/plugins/rate-limits.ts';
 import { OK } from './helpers.ts';
-import { freePort, haveRedis, startRedis, startS3, type TestRedis } from './servers.ts';
+import { freePort, haveRedis, startInstance, startRedis, startS3, type Instance, type TestRedis } from './servers.ts';
 import { multipart, png } from './upload-form.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL || '';
 if (!postgresUrl) console.log('TEST_DATABASE_URL is not set: the test of two instances sharing PostgreSQL, Redis and an object store is skipped');
-const serviceDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-interface Instance {
-  base: string;
-  child: ChildProcess;
-  /** what the process printed: console lines, the development SMS codes among them */
-  out: string[];
-  exited: Promise<number | null>;
-}
-
-async function startInstance(env: Record<string, string>): Promise<Instance> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', '--conditions=source', 'src/main.ts'], {
-    cwd: serviceDir,
-    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), HOST: '127.0.0.1', PORT: String(port), CLIENT_DIR: '', SANDBOX: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const out: string[] = [];
-  for (const s of [child.stdout!, child.stderr!]) s.on('data', (chunk) => out.push(...String(chunk).split('\n').filter(Boolean)));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const base = `http://127.0.0.1:${port}`;
-  for (const until = Date.now() + 60_000; ; ) {
-    const r = await fetch(base + '/readyz').catch(() => null);
-    if (r?.status === 200) break;
-    if (child.exitCode !== null || Date.now() > until) throw new Error('the instance did not come up:\n' + out.join('\n'));
-    await sleep(100);
-  }
-  return { base, child, out, exited };
-}
 
 async function post(i: Instance, p: string, body: object = {}): Promise<any> {
   const r = await fetch(`${i.base}/port/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -7,8 +7,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import S3rver from 's3rver';
 import { afterAll } from 'vitest';
+
+const serviceDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server'], { stdio: 'ignore' }).status === 0;
 if (!haveRedis) console.log('redis-server is not on PATH: the tests that share counters in Redis are skipped (apt-get install redis-server)');
@@ -102,4 +105,33 @@ export async function startS3(bucket = 'pictures'): Promise<TestS3> {
     env: { S3_ENDPOINT: `http://127.0.0.1:${port}`, S3_BUCKET: bucket, S3_REGION: 'us-east-1', S3_ACCESS_KEY_ID: 'S3RVER', S3_SECRET_ACCESS_KEY: 'S3RVER' },
     stop,
   };
+}
+
+/** a service process started as `npm start` would, on a free port */
+export interface Instance {
+  base: string;
+  child: ChildProcess;
+  /** what the process printed: console lines, the development SMS codes among them */
+  out: string[];
+  exited: Promise<number | null>;
+}
+
+export async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', '--conditions=source', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), HOST: '127.0.0.1', PORT: String(port), CLIENT_DIR: '', SANDBOX: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out: string[] = [];
+  for (const s of [child.stdout!, child.stderr!]) s.on('data', (chunk) => out.push(...String(chunk).split('\n').filter(Boolean)));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const base = `http://127.0.0.1:${port}`;
+  for (const until = Date.now() + 60_000; ; ) {
+    const r = await fetch(base + '/readyz').catch(() => null);
+    if (r?.status === 200) break;
+    if (child.exitCode !== null || Date.now() > until) throw new Error('the instance did not come up:\n' + out.join('\n'));
+    await sleep(100);
+  }
+  return { base, child, out, exited };
 }
