@@ -160,13 +160,6 @@ export function decryptRefundInfo(reqInfo: string, merchantKey: string): PayFiel
   }
 }
 
-/** req_info as the provider makes it (the tests' stand-in uses this) */
-export function encryptRefundInfo(fields: PayFields, merchantKey: string): string {
-  const c = crypto.createCipheriv('aes-256-ecb', infoKey(merchantKey), null);
-  const xml = toXml(fields).replace(/^<xml>/, '<root>').replace(/<\/xml>$/, '</root>');
-  return Buffer.concat([c.update(xml, 'utf8'), c.final()]).toString('base64');
-}
-
 /** what became of a refund notification: applied, a repeat, or refused with why */
 export type RefundNoticeOutcome = { ok: true; applied: boolean } | { ok: false; why: string };
 

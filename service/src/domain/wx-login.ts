@@ -113,11 +113,15 @@ export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, n
   return { encryptedData: Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64'), iv: iv.toString('base64') };
 }
 
-/** a picture address WeChat hands over: https, of a sensible length */
-export function isPictureAddress(v: string): boolean {
+/**
+ * a picture address WeChat hands over: https, of a sensible length; the sandbox's simulated profile
+ * points at this service's own picture, which may be plain http on a development machine
+ */
+export function isPictureAddress(v: string, sandbox: boolean): boolean {
   if (v.length > 500) return false;
   try {
-    return new URL(v).protocol === 'https:';
+    const { protocol } = new URL(v);
+    return protocol === 'https:' || (sandbox && protocol === 'http:');
   } catch {
     return false;
   }

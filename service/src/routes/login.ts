@@ -119,7 +119,7 @@ export default function registerLogin(api: Api): void {
     const nickname = (body.wxnickname ?? '').trim();
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
     const avatar = (body.wxavatar ?? '').trim();
-    if (avatar !== '' && !isPictureAddress(avatar)) throw new Fail(wxMsg.badAvatar);
+    if (avatar !== '' && !isPictureAddress(avatar, config.sandbox)) throw new Fail(wxMsg.badAvatar);
     await setUserProfile(db, userId, { nickname, avatar });
     return null;
   });
