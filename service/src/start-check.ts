@@ -49,7 +49,7 @@ export function startProblems(env: NodeJS.ProcessEnv): string[] {
   if (merchant.length > 0) {
     for (const name of merchantSettingNames) if (!set(name)) problems.push(`${name} is not set while ${merchant.join(', ')} is: WeChat Pay is half configured`);
     if (set('WXPAY_KEY') && value('WXPAY_KEY').length !== 32) problems.push('WXPAY_KEY is not a 32-character API key');
-    if (set('WXPAY_API_BASE') && !isHttps(value('WXPAY_API_BASE'))) problems.push('WXPAY_API_BASE is not an https address');
+    for (const name of ['WXPAY_API_BASE', 'WXPAY_NOTIFY_URL', 'WXPAY_REFUND_NOTIFY_URL']) if (set(name) && !isHttps(value(name))) problems.push(`${name} is not an https address`);
     if (set('WXPAY_APP_ID') && set('WX_APP_ID') && value('WXPAY_APP_ID') !== value('WX_APP_ID'))
       problems.push('WXPAY_APP_ID differs from WX_APP_ID: a WeChat user of the mini-program could not pay');
     problems.push(...certificateProblems(env));

@@ -43,6 +43,7 @@ describe('the production start check', () => {
     ['a merchant without its certificate', without('WXPAY_CERT_PATH'), ['WXPAY_CERT_PATH is not set']],
     ['a certificate that is not there', { ...production, WXPAY_CERT_PATH: '/nonexistent.p12' }, ['WXPAY_CERT_PATH /nonexistent.p12 cannot be read']],
     ['a certificate with another password', { ...production, WXPAY_CERT_PASSWORD: 'wrong' }, [`WXPAY_CERT_PATH ${certs.merchantP12} does not open with WXPAY_CERT_PASSWORD`]],
+    ['a notification address over http', { ...production, WXPAY_REFUND_NOTIFY_URL: 'http://shop.example.com/port/pay/refund-notify' }, ['WXPAY_REFUND_NOTIFY_URL is not an https address']],
     ['a short API key', { ...production, WXPAY_KEY: 'short' }, ['WXPAY_KEY is not a 32-character API key']],
     ['pay for another app than sign-in', { ...production, WXPAY_APP_ID: 'wx0000000000000000' }, ['WXPAY_APP_ID differs from WX_APP_ID']],
     ['the sandbox merchant key', { ...production, WXPAY_KEY: 'quenvar-sandbox-merchant-key-000' }, ['WXPAY_KEY is the development sandbox\'s value']],
