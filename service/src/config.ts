@@ -28,6 +28,92 @@ export interface ServiceConfig {
   guard: GuardConfig;
   /** what several instances behind one address share, and how an operator watches them */
   shared: SharedConfig;
+  /** the SMS gateway that sends login codes outside the sandbox; null while it is not fully set up */
+  sms: SmsGatewaySettings | null;
+  /** the mini-program's WeChat sign-in outside the sandbox; null while it is not set up */
+  wx: WxLoginSettings | null;
+}
+
+export type SmsProvider = 'aliyun' | 'tencent';
+
+/**
+ * SMS_PROVIDER (aliyun or tencent), SMS_KEY_ID and SMS_KEY_SECRET (the provider's access key),
+ * SMS_SIGN_NAME, SMS_TEMPLATE (the template code or id), SMS_TEMPLATE_PARAM, SMS_APP_ID (Tencent's
+ * SMS application id), SMS_REGION and SMS_ENDPOINT.
+ */
+export interface SmsGatewaySettings {
+  provider: SmsProvider;
+  keyId: string;
+  keySecret: string;
+  signName: string;
+  template: string;
+  /**
+   * where the code goes in the template: Alibaba Cloud's variable name ("code"); for Tencent Cloud
+   * the template's parameters in order, comma-separated, "{code}" standing for the code ("{code},5")
+   */
+  templateParam: string;
+  /** Tencent Cloud's SmsSdkAppId */
+  appId: string;
+  region: string;
+  /** the provider's API address, ending in "/" */
+  endpoint: string;
+}
+
+/** WX_APP_ID, WX_APP_SECRET and WX_API_BASE: the mini-program's credentials for its login codes */
+export interface WxLoginSettings {
+  appId: string;
+  secret: string;
+  /** WeChat's API address, ending in "/" */
+  apiBase: string;
+}
+
+export const smsDefaults: Record<SmsProvider, { endpoint: string; region: string; templateParam: string; needs: readonly (keyof SmsGatewaySettings)[] }> = {
+  aliyun: { endpoint: 'https://dysmsapi.aliyuncs.com/', region: 'cn-hangzhou', templateParam: 'code', needs: ['keyId', 'keySecret', 'signName', 'template'] },
+  tencent: { endpoint: 'https://sms.tencentcloudapi.com/', region: 'ap-guangzhou', templateParam: '{code}', needs: ['keyId', 'keySecret', 'signName', 'template', 'appId'] },
+};
+
+/** the setting each field of the SMS gateway comes from */
+export const smsSettingNames: Record<keyof SmsGatewaySettings, string> = {
+  provider: 'SMS_PROVIDER',
+  keyId: 'SMS_KEY_ID',
+  keySecret: 'SMS_KEY_SECRET',
+  signName: 'SMS_SIGN_NAME',
+  template: 'SMS_TEMPLATE',
+  templateParam: 'SMS_TEMPLATE_PARAM',
+  appId: 'SMS_APP_ID',
+  region: 'SMS_REGION',
+  endpoint: 'SMS_ENDPOINT',
+};
+
+const withSlash = (url: string) => url.replace(/\/?$/, '/');
+
+/** the SMS gateway of these settings, and the settings it still needs */
+export function smsSettings(env: NodeJS.ProcessEnv): { settings: SmsGatewaySettings | null; missing: string[] } {
+  const provider = (env.SMS_PROVIDER ?? '').trim().toLowerCase();
+  if (provider !== 'aliyun' && provider !== 'tencent') return { settings: null, missing: [smsSettingNames.provider] };
+  const d = smsDefaults[provider];
+  const get = (k: keyof SmsGatewaySettings) => (env[smsSettingNames[k]] ?? '').trim();
+  const settings: SmsGatewaySettings = {
+    provider,
+    keyId: get('keyId'),
+    keySecret: get('keySecret'),
+    signName: get('signName'),
+    template: get('template'),
+    templateParam: get('templateParam') || d.templateParam,
+    appId: get('appId'),
+    region: get('region') || d.region,
+    endpoint: withSlash(get('endpoint') || d.endpoint),
+  };
+  const missing = d.needs.filter((k) => settings[k] === '').map((k) => smsSettingNames[k]);
+  return { settings: missing.length ? null : settings, missing };
+}
+
+/** the WeChat sign-in of these settings: both the app id and its secret, or none */
+export function wxSettings(env: NodeJS.ProcessEnv): WxLoginSettings | null {
+  const appId = (env.WX_APP_ID ?? '').trim();
+  const secret = (env.WX_APP_SECRET ?? '').trim();
+  if (!appId || !secret) return null;
+  return { appId, secret, apiBase: withSlash(env.WX_API_BASE || 'https://api.weixin.qq.com/') };
 }
 
 export interface SharedConfig {
@@ -132,6 +218,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       metricsPort: count(env.METRICS_PORT, 0),
       metricsToken: env.METRICS_TOKEN || '',
     },
+    sms: smsSettings(env).settings,
+    wx: wxSettings(env),
   };
 }
 

@@ -4,8 +4,11 @@ import { buildApp } from './app.ts';
 import { databaseOptions, loadConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { serveMetrics } from './plugins/metrics.ts';
+import { reportStartProblems } from './start-check.ts';
 
 const config = loadConfig();
+// outside the sandbox a service missing a provider's settings would fail at the first user's tap
+if (!reportStartProblems(process.env, (line) => console.error(line))) process.exit(1);
 const db = await openDatabase(config.dataDir, databaseOptions(config));
 const app = await buildApp({ db, config, console: (line) => console.log(line), now: () => new Date() });
 await app.listen({ port: config.port, host: config.host });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lastPrintedCode, NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
-import { encryptPhone, sandboxAppId } from '../src/routes/login.ts';
+import { encryptPhone, sandboxAppId } from '../src/domain/wx-login.ts';
 
 const mobile = '13912340000';
 

@@ -7,13 +7,14 @@
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { afterSalePictures, chinaTime, fenOf, orderStatus, pageSize, yuanText, type OrderAddress, type ShopOrderRecord } from '@quenvar/core';
-import type { Executor, Tx } from '../db/tx.ts';
+import type { DB, Executor, Tx } from '../db/tx.ts';
 import type { ShopOrderTable } from '../db/mall-schema.ts';
 import { changed } from '../db/portable.ts';
 import { addressMsg, addressSnapshot } from './addresses.ts';
 import { Fail } from './messages.ts';
 import { mallMsg } from './mall.ts';
 import { pictureList } from './pictures.ts';
+import { askRefund, type RefundGateway } from './refunds.ts';
 
 export type ShopOrder = Selectable<ShopOrderTable>;
 
@@ -228,10 +229,31 @@ export async function shipOrder(db: Executor, orderNumber: string, company: stri
   await merchantMove(db, orderNumber, orderStatus.paid, { order_status: orderStatus.shipped, delivery_name: company.trim(), delivery_id: tracking.trim(), shipped_at: now.getTime() });
 }
 
-/** an after-sale request settled: refunded (the order is closed) or declined (back where it was) */
-export async function resolveAfterSale(db: Executor, orderNumber: string, refund: boolean, now: Date): Promise<number> {
+/**
+ * What settling an after-sale request did: declined (the order back where it was), refunded at once
+ * (no merchant takes money through the provider here), the refund asked of the provider (the order
+ * closes on its notification), or the refund refused with the provider's reason (the request stays
+ * open).
+ */
+export type AfterSaleResult =
+  | { outcome: 'rejected'; state: number }
+  | { outcome: 'done'; state: number }
+  | { outcome: 'asked'; state: number }
+  | { outcome: 'refused'; state: number; reason: string };
+
+/** an after-sale request settled: refunded through the provider when one is given, or declined */
+export async function resolveAfterSale(db: DB, orderNumber: string, refund: boolean, now: Date, refunds: { gateway: RefundGateway; notifyUrl: string } | null = null): Promise<AfterSaleResult> {
   const o = await orderByNumber(db, orderNumber);
-  const to = refund ? orderStatus.cancelled : o.aftersale_from || orderStatus.received;
-  await merchantMove(db, orderNumber, orderStatus.afterSale, refund ? { order_status: to, closed_at: now.getTime() } : { order_status: to });
-  return to;
+  if (!refund) {
+    const to = o.aftersale_from || orderStatus.received;
+    await merchantMove(db, orderNumber, orderStatus.afterSale, { order_status: to });
+    return { outcome: 'rejected', state: to };
+  }
+  if (!refunds) {
+    await merchantMove(db, orderNumber, orderStatus.afterSale, { order_status: orderStatus.cancelled, closed_at: now.getTime() });
+    return { outcome: 'done', state: orderStatus.cancelled };
+  }
+  if (o.order_status !== orderStatus.afterSale) throw new Fail(`${orderMsg.wrongState}（当前状态 ${o.order_status}）`);
+  const asked = await askRefund(db, refunds, o, now);
+  return { ...asked, state: orderStatus.afterSale };
 }

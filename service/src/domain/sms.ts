@@ -7,6 +7,7 @@ import '../db/login-home-schema.ts';
 import '../db/guard-schema.ts';
 import { chinaDay, isMainlandMobile } from '@quenvar/core';
 import { Fail } from './messages.ts';
+import { gatewayMsg, gatewaySender } from './sms-gateways.ts';
 
 export const smsRules = {
   /** a code is valid this long */
@@ -28,7 +29,9 @@ export const smsMsg = {
   noCode: '请输入验证码',
   expired: '验证码已失效，请重新获取',
   wrong: '验证码错误',
-  sendFailed: '短信发送失败，请稍后再试',
+  sendFailed: gatewayMsg.other,
+  providerLimit: gatewayMsg.limit,
+  providerBadNumber: gatewayMsg.badNumber,
   noSender: '短信服务未开通',
   busy: '短信发送繁忙，请稍后再试',
 } as const;
@@ -48,9 +51,13 @@ export function consoleSender(print: (line: string) => void): SmsSender {
   };
 }
 
-/** The sender in use. Outside the development sandbox no real SMS gateway is configured yet. */
+/**
+ * The sender in use: the console in the development sandbox, otherwise the configured gateway,
+ * whose refusals the operator reads on the console.
+ */
 export function senderFor(services: Services): SmsSender {
   if (services.config.sandbox) return consoleSender(services.console);
+  if (services.config.sms) return gatewaySender(services.config.sms, { log: services.console });
   return {
     async send() {
       throw new Fail(smsMsg.noSender);

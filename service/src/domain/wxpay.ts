@@ -15,6 +15,14 @@ export interface PaySettings {
   notifyUrl: string;
   /** the provider's API base */
   apiBase: string;
+  /** the merchant's API certificate (PKCS#12), which refunds are asked with; "" while none is set */
+  certPath: string;
+  /** its password; WeChat Pay makes it the merchant id unless the merchant changed it */
+  certPassword: string;
+  /** a CA file to trust for the API's own certificate besides the system's (a private gateway); "" for none */
+  apiCa: string;
+  /** where the provider sends refund notifications; "" takes PUBLIC_URL's */
+  refundNotifyUrl: string;
 }
 
 /** development values of the sandbox; a real merchant's come from the environment */
@@ -24,12 +32,20 @@ export const sandboxPaySettings: PaySettings = {
   key: 'quenvar-sandbox-merchant-key-000',
   notifyUrl: '',
   apiBase: '',
+  certPath: '',
+  certPassword: '',
+  apiCa: '',
+  refundNotifyUrl: '',
 };
 
+/** the settings that make a merchant: all of them, or none */
+export const merchantSettingNames = ['WXPAY_APP_ID', 'WXPAY_MCH_ID', 'WXPAY_KEY'] as const;
+
 /**
- * The merchant settings: WXPAY_APP_ID, WXPAY_MCH_ID, WXPAY_KEY (all three, or none), WXPAY_NOTIFY_URL
- * and WXPAY_API_BASE. With none set, the sandbox pays with its development values and a service
- * outside the sandbox cannot take payments.
+ * The merchant settings: WXPAY_APP_ID, WXPAY_MCH_ID, WXPAY_KEY (all three, or none), WXPAY_NOTIFY_URL,
+ * WXPAY_API_BASE, and for refunds WXPAY_CERT_PATH, WXPAY_CERT_PASSWORD, WXPAY_API_CA and
+ * WXPAY_REFUND_NOTIFY_URL. With none set, the sandbox pays with its development values and a
+ * service outside the sandbox cannot take payments.
  */
 export function loadPaySettings(env: NodeJS.ProcessEnv, sandbox: boolean): PaySettings | null {
   const appId = env.WXPAY_APP_ID ?? '';
@@ -37,7 +53,17 @@ export function loadPaySettings(env: NodeJS.ProcessEnv, sandbox: boolean): PaySe
   const key = env.WXPAY_KEY ?? '';
   if (!appId && !mchId && !key) return sandbox ? { ...sandboxPaySettings, notifyUrl: env.WXPAY_NOTIFY_URL ?? '' } : null;
   if (!appId || !mchId || !key) return null;
-  return { appId, mchId, key, notifyUrl: env.WXPAY_NOTIFY_URL ?? '', apiBase: env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com' };
+  return {
+    appId,
+    mchId,
+    key,
+    notifyUrl: env.WXPAY_NOTIFY_URL ?? '',
+    apiBase: env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com',
+    certPath: env.WXPAY_CERT_PATH ?? '',
+    certPassword: env.WXPAY_CERT_PASSWORD || mchId,
+    apiCa: env.WXPAY_API_CA ?? '',
+    refundNotifyUrl: env.WXPAY_REFUND_NOTIFY_URL ?? '',
+  };
 }
 
 export type PayFields = Record<string, string>;
@@ -69,11 +95,11 @@ export function toXml(fields: PayFields): string {
 }
 
 /**
- * The provider's XML: one <xml> element of flat fields, each text or CDATA. Anything else (nesting,
- * entities, a document type) is refused whole rather than half read.
+ * The provider's XML: one <xml> element (or the one named) of flat fields, each text or CDATA.
+ * Anything else (nesting, entities, a document type) is refused whole rather than half read.
  */
-export function fromXml(text: string): PayFields | null {
-  const m = /^\s*(?:<\?xml[^>]*\?>\s*)?<xml>([\s\S]*)<\/xml>\s*$/.exec(text);
+export function fromXml(text: string, root: 'xml' | 'root' = 'xml'): PayFields | null {
+  const m = new RegExp(`^\\s*(?:<\\?xml[^>]*\\?>\\s*)?<${root}>([\\s\\S]*)</${root}>\\s*$`).exec(text);
   if (!m || text.length > 64 * 1024) return null;
   const body = m[1];
   const out: PayFields = {};

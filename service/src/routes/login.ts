@@ -10,21 +10,12 @@ import { checkSmsCode, isMainlandMobile, issueSmsCode, senderFor } from '../doma
 import { issueToken } from '../domain/tokens.ts';
 import { findOrCreateUser, setUserOpenid, setUserProfile } from '../domain/users.ts';
 import { findWxSession, openWxSession, spendWxSession } from '../domain/wx.ts';
+import { decryptPhone, encryptPhone, exchangeLoginCode, isPictureAddress, sandboxAppId, wxMsg } from '../domain/wx-login.ts';
 import { closeToConsent, consentAccount, consentNeedsCode, recordConsentProof, sandboxMsg } from '../domain/sandbox.ts';
 import { clientOf } from '../plugins/rate-limits.ts';
 import { refuseOutsideSandbox, sandboxReaches } from '../plugins/sandbox.ts';
 import { Fields, Text } from '../schemas/fields.ts';
 
-export const wxMsg = {
-  unavailable: '微信登录暂未开通，请使用手机号登录',
-  badCode: '微信登录凭证无效，请返回重新进入',
-  badPhone: '手机号授权信息无效，请重新授权',
-  badNickname: '微信昵称无效',
-  badAvatar: '微信头像地址无效',
-} as const;
-
-/** the app id the sandbox puts in the watermark of what it encrypts */
-export const sandboxAppId = 'quenvar-sandbox';
 const codeLifetimeMs = 5 * 60 * 1000;
 const sandboxCode = /^[A-Za-z0-9_-]{8,64}$/;
 
@@ -42,48 +33,12 @@ const tenMinutes = 10 * 60_000;
 
 const hash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
-interface WxSession {
-  codeHash: string;
-  openid: string;
-  sessionKey: Buffer;
-}
-
-/**
- * Turns a login code into the WeChat session. In the sandbox the session was made when the simulated
- * phone consent was given; outside it WeChat's own exchange would be asked, which needs app
- * credentials this service does not hold yet.
- */
-async function sessionFor(db: Executor, sandbox: boolean, code: unknown, now: Date): Promise<WxSession> {
-  if (!sandbox) throw new Fail(wxMsg.unavailable);
+/** the session of a login code the sandbox's simulated consent made */
+async function sandboxSession(db: Executor, code: unknown, now: Date) {
   if (typeof code !== 'string' || !sandboxCode.test(code)) throw new Fail(wxMsg.badCode);
   const row = await findWxSession(db, hash(code));
   if (!row || now.getTime() - row.created_at > codeLifetimeMs) throw new Fail(wxMsg.badCode);
   return { codeHash: row.code_hash, openid: row.openid, sessionKey: Buffer.from(row.session_key, 'base64') };
-}
-
-/** the phone number inside WeChat's encrypted consent payload (AES-128-CBC with the session key) */
-export function decryptPhone(sessionKey: Buffer, encryptedData: unknown, iv: unknown, appId: string): string {
-  if (typeof encryptedData !== 'string' || typeof iv !== 'string' || encryptedData === '' || iv === '') throw new Fail(wxMsg.badPhone);
-  let payload: { purePhoneNumber?: unknown; countryCode?: unknown; watermark?: { appid?: unknown } };
-  try {
-    const ivBytes = Buffer.from(iv, 'base64');
-    if (sessionKey.length !== 16 || ivBytes.length !== 16) throw new Error('key size');
-    const d = crypto.createDecipheriv('aes-128-cbc', sessionKey, ivBytes);
-    const text = Buffer.concat([d.update(Buffer.from(encryptedData, 'base64')), d.final()]).toString('utf8');
-    payload = JSON.parse(text);
-  } catch {
-    throw new Fail(wxMsg.badPhone);
-  }
-  const phone = payload?.purePhoneNumber;
-  if (payload?.watermark?.appid !== appId || String(payload.countryCode) !== '86' || !isMainlandMobile(phone)) throw new Fail(wxMsg.badPhone);
-  return phone;
-}
-
-export function encryptPhone(sessionKey: Buffer, phone: string, appId: string, now: Date): { encryptedData: string; iv: string } {
-  const iv = crypto.randomBytes(16);
-  const c = crypto.createCipheriv('aes-128-cbc', sessionKey, iv);
-  const text = JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86', watermark: { appid: appId, timestamp: Math.floor(now.getTime() / 1000) } });
-  return { encryptedData: Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64'), iv: iv.toString('base64') };
 }
 
 /**
@@ -135,10 +90,22 @@ export default function registerLogin(api: Api): void {
     { auth: false, body: VxLogin, reply: LoginReply, bodyLimit: smallBody, rateLimit: logins },
     async ({ req, body, services }) => {
       const now = services.now();
-      if (config.sandbox) refuseOutsideSandbox(req, config);
+      if (!config.sandbox) {
+        // WeChat is asked outside any transaction; what its answer proves is written in one
+        if (!config.wx) throw new Fail(wxMsg.unavailable);
+        const session = await exchangeLoginCode(config.wx, body.code, services.console);
+        const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, config.wx.appId, now);
+        const api_token = await inTx(db, async (tx) => {
+          const userId = await findOrCreateUser(tx, mobile, now);
+          await setUserOpenid(tx, userId, session.openid);
+          return issueToken(tx, userId, now);
+        });
+        return { api_token };
+      }
+      refuseOutsideSandbox(req, config);
       const api_token = await inTx(db, async (tx) => {
-        const session = await sessionFor(tx, config.sandbox, body.code, now);
-        const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId);
+        const session = await sandboxSession(tx, body.code, now);
+        const mobile = decryptPhone(session.sessionKey, body.encryptedData, body.iv, sandboxAppId, now);
         const userId = await consentAccount(tx, session.codeHash, mobile, now);
         if (!(await spendWxSession(tx, session.codeHash))) throw new Fail(wxMsg.badCode);
         await setUserOpenid(tx, userId, session.openid);
@@ -152,7 +119,7 @@ export default function registerLogin(api: Api): void {
     const nickname = (body.wxnickname ?? '').trim();
     if (nickname === '' || nickname.length > 32) throw new Fail(wxMsg.badNickname);
     const avatar = (body.wxavatar ?? '').trim();
-    if (avatar !== '' && !isWebAddress(avatar)) throw new Fail(wxMsg.badAvatar);
+    if (avatar !== '' && !isPictureAddress(avatar, config.sandbox)) throw new Fail(wxMsg.badAvatar);
     await setUserProfile(db, userId, { nickname, avatar });
     return null;
   });
@@ -180,14 +147,4 @@ export default function registerLogin(api: Api): void {
       return encryptPhone(Buffer.from(row.session_key, 'base64'), phone, sandboxAppId, now);
     },
   );
-}
-
-function isWebAddress(v: string): boolean {
-  if (v.length > 500) return false;
-  try {
-    const u = new URL(v);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }

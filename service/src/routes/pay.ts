@@ -13,6 +13,7 @@ import { applyPayment, checkPayment, prepay } from '../domain/payment.ts';
 import { paymentOf, readyPayment } from '../domain/pay-setup.ts';
 import { fromXml, signatureMatches, toXml } from '../domain/wxpay.ts';
 import { sandboxConfirm } from '../domain/wxpay-sandbox.ts';
+import { applyRefundNotice } from '../domain/refunds.ts';
 import { Fields, Id } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 
@@ -51,6 +52,20 @@ export default function registerPay(api: Api): void {
       return reply.status(400).send(answer('FAIL', check.ok ? 'transaction_id' : check.why));
     }
     await inTx(db, (tx) => applyPayment(tx, payment, api.services.now()));
+    return answer('SUCCESS', 'OK');
+  });
+
+  // the provider's refund notification carries no signature: its req_info decrypts only with the merchant key
+  api.app.post('/port/pay/refund-notify', notifyOptions, async (req, reply) => {
+    reply.type(xmlType);
+    const { settings } = paymentOf(api.services);
+    const fields = typeof req.body === 'string' ? fromXml(req.body) : null;
+    if (!settings || !fields) return reply.status(400).send(answer('FAIL', 'bad request'));
+    const r = await applyRefundNotice(db, settings, fields, api.services.now());
+    if (!r.ok) {
+      req.log.warn({ why: r.why }, 'refund notification refused');
+      return reply.status(400).send(answer('FAIL', r.why));
+    }
     return answer('SUCCESS', 'OK');
   });
 

@@ -2,6 +2,8 @@ import { mobileArg, type AdminCommand } from '../index.ts';
 import { addToCart } from '../../domain/mall.ts';
 import { resolveAfterSale, shipOrder } from '../../domain/orders.ts';
 import { findOrCreateUser } from '../../domain/users.ts';
+import { refundGatewayFor } from '../../domain/refunds.ts';
+import { loadConfig } from '../../config.ts';
 
 const wholeArg = (v: string | undefined, what: string) => {
   const n = Number(v);
@@ -29,12 +31,15 @@ export const commands: Record<string, AdminCommand> = {
     },
   },
   'resolve-aftersale': {
-    usage: '<order number> refund|reject   settle an after-sale request: refund closes the order, reject returns it to its state',
+    usage: '<order number> refund|reject   settle an after-sale request: refund asks WeChat Pay to refund (the order closes on its notification; at once without a merchant), reject returns it to its state',
     async run(db, args) {
       const [orderNumber = '', how = ''] = args;
       if (how !== 'refund' && how !== 'reject') throw new Error('say refund or reject');
-      const to = await resolveAfterSale(db, orderNumber, how === 'refund', new Date());
-      return `order ${orderNumber} after-sale ${how === 'refund' ? 'refunded' : 'rejected'}, now in state ${to}`;
+      const refunds = how === 'refund' ? refundGatewayFor(process.env, loadConfig(), (line) => console.error(line)) : null;
+      const r = await resolveAfterSale(db, orderNumber, how === 'refund', new Date(), refunds);
+      if (r.outcome === 'refused') throw new Error(`order ${orderNumber}: WeChat Pay refused the refund: ${r.reason}`);
+      if (r.outcome === 'asked') return `order ${orderNumber} refund asked of WeChat Pay; the order closes when its refund notification comes`;
+      return `order ${orderNumber} after-sale ${r.outcome === 'done' ? 'refunded' : 'rejected'}, now in state ${r.state}`;
     },
   },
 };
