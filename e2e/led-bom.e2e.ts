@@ -60,7 +60,7 @@ describe('the bill of materials and the module grid', () => {
     await s.open('pages/ledYuSuan/freeChose');
     await expect.poll(() => q().locator('[data-picker="规格"] .fc-value').textContent(), { timeout: 15_000 }).toContain('P5 320×160mm');
     await list().waitFor();
-    expect((await lines()).map(([label, value]) => label + value)).toEqual(['接收卡', '开关电源', '发送网口', '最大功率', '平均功率', '重量']);
+    expect(await lines()).toEqual([['接收卡', '张'], ['开关电源', '台'], ['发送网口', '个'], ['最大功率', 'kW'], ['平均功率', 'kW'], ['重量', 'kg']]);
     expect(await grid().count()).toBe(0);
 
     await typeInto('请输入屏长', '5');
@@ -79,7 +79,7 @@ describe('the bill of materials and the module grid', () => {
     // a refused size blanks the list and takes the drawing away
     await typeInto('请输入屏长', '5米');
     await expect.poll(() => grid().count()).toBe(0);
-    expect((await lines()).every(([, v]) => v === '')).toBe(true);
+    expect((await lines()).map(([, v]) => v)).toEqual(['张', '台', '个', 'kW', 'kW', 'kg']);
 
     await typeInto('请输入屏长', '5');
     await typeInto('请输入屏宽', '3');

@@ -121,7 +121,7 @@ export interface BomLine {
   label: string;
   /** the figure; "" while there is no screen, "—" where the catalogue lacks a figure */
   value: string;
-  /** the figure's unit, "" when there is no figure */
+  /** the figure's unit, shown beside a blank figure too, as the sizes' units are */
   unit: string;
   /** how the figure breaks down ("3×4 张", "每台 200 W"), "" when nothing */
   note: string;
@@ -159,8 +159,8 @@ function figureOf(bom: LedBom, key: BomKey): [value: string | number | null, not
 /** the lines of the list as shown, in order; all blank when there is no screen */
 export function bomLines(bom: LedBom | null | undefined): BomLine[] {
   return lineDefs.map(({ key, label, unit }) => {
-    if (!bom) return { key, label, value: '', unit: '', note: '' };
+    if (!bom) return { key, label, value: '', unit, note: '' };
     const [value, note] = figureOf(bom, key);
-    return value === null || value === undefined || value === '' ? { key, label, value: missingFigure, unit: '', note: '' } : { key, label, value: String(value), unit, note };
+    return value === null || value === undefined || value === '' ? { key, label, value: missingFigure, unit, note: '' } : { key, label, value: String(value), unit, note };
   });
 }

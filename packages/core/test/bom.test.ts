@@ -99,12 +99,12 @@ describe('the lines of the list', () => {
     ]);
   });
 
-  it('shows "—" without a unit where the catalogue lacks the figure, and nothing at all without a screen', () => {
+  it('shows "—" and no breakdown where the catalogue lacks the figure, and only the units without a screen', () => {
     const lines = bomLines(ledBom(15, 18, { ...p5, power_avg: null, card_x: null }));
     expect(lines.filter((l) => l.value === '—').map((l) => [l.key, l.unit, l.note])).toEqual([
-      ['cards', '', ''],
-      ['powerAvg', '', ''],
+      ['cards', '张', ''],
+      ['powerAvg', 'kW', ''],
     ]);
-    expect(bomLines(null).map((l) => l.label + l.value + l.unit + l.note)).toEqual(['接收卡', '开关电源', '发送网口', '最大功率', '平均功率', '重量']);
+    expect(bomLines(null).map((l) => l.label + l.value + l.unit + l.note)).toEqual(['接收卡张', '开关电源台', '发送网口个', '最大功率kW', '平均功率kW', '重量kg']);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ledBom } from '@quenvar/core';
-import { BOX_LIMIT, gridDrawing } from '../../../src/pages/ledYuSuan/parts/bomSection';
+import { BOX_LIMIT, MIN_LINE_GAP, gridDrawing } from '../../../src/pages/ledYuSuan/parts/bomSection';
 
 const p5 = { guige_x: 320, guige_y: 160, fenbianlvx: 64, fenbianlvy: 32 };
 
@@ -21,11 +21,24 @@ describe('the drawing of the module grid', () => {
     [BOX_LIMIT, 1, BOX_LIMIT],
     [BOX_LIMIT + 1, 1, 0],
     [3125, 6250, 0],
-  ])('past a few hundred modules draws lines from one tile: %i × %i', (across, down, boxes) => {
+  ])('past a few hundred modules draws no box per module: %i × %i', (across, down, boxes) => {
     const d = gridDrawing(ledBom(across, down, p5))!;
     expect(d.boxes).toHaveLength(boxes);
     expect(d.tile === null).toBe(boxes > 0);
-    if (d.tile) expect([d.tile.w * across, d.tile.h * down].map((n) => Math.round(n * 100) / 100)).toEqual([d.frame.w, d.frame.h]);
+  });
+
+  it.each([
+    // 6400 × 3200 mm in 300 × 150: a tile of one module
+    [20, 20, { w: 15, h: 7.5 }],
+    // 6400 × 32000 mm in 36 × 180: rows 0.9 apart are too dense, the columns are drawn
+    [20, 200, { w: 1.8, h: 180 }],
+    // 96320 × 160 mm in 300 × 2: columns too dense
+    [BOX_LIMIT + 1, 1, { w: 300, h: 2 }],
+    [3125, 6250, { w: 180, h: 180 }],
+  ])('draws lines from one tile, none along an axis too dense to show them: %i × %i', (across, down, tile) => {
+    const d = gridDrawing(ledBom(across, down, p5))!;
+    expect(d.tile).toEqual(tile);
+    expect(Math.min(tile.w, tile.h)).toBeGreaterThanOrEqual(MIN_LINE_GAP);
   });
 
   it('keeps a long low screen visible', () => {

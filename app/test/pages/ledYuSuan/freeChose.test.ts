@@ -348,7 +348,7 @@ describe('the screen facts under the figures', () => {
 describe('the bill of materials at each keystroke', () => {
   const figures = { power_max: 30, power_avg: 10, module_weight: 0.42, card_x: 256, card_y: 256, psu_watts: 200, psu_modules: 6, port_pixels: 650000 };
   const withFigures = [model('室内A', { ...sku(1, 320, 160, 64, 32), ledcate: { ...sku(1, 320, 160, 64, 32).ledcate, ...figures } }, sku(2, 160, 160, 32, 32))];
-  const shownLines = (page: FreeChose) => bomLines(page.bom).map((l) => l.value + l.unit);
+  const shownLines = (page: FreeChose) => bomLines(page.bom).map((l) => l.value);
 
   it('follows the typed size, blank for a refused one or a screen without a whole module', async () => {
     const tp = platform();
@@ -357,11 +357,11 @@ describe('the bill of materials at each keystroke', () => {
     expect(page.bom).toBeNull();
     const steps: [field: 'blurChang' | 'blurGao', typed: string, lines: string[], grid: [number, number] | null][] = [
       ['blurChang', '5', ['', '', '', '', '', ''], null],
-      ['blurGao', '3', ['12张', '45台', '1个', '8.100kW', '2.700kW', '113.40kg'], [15, 18]],
+      ['blurGao', '3', ['12', '45', '1', '8.100', '2.700', '113.40'], [15, 18]],
       ['blurChang', '5米', ['', '', '', '', '', ''], null],
-      ['blurChang', '0.64', ['3张', '6台', '1个', '1.080kW', '0.360kW', '15.12kg'], [2, 18]],
+      ['blurChang', '0.64', ['3', '6', '1', '1.080', '0.360', '15.12'], [2, 18]],
       ['blurChang', '0.3', ['', '', '', '', '', ''], null],
-      ['blurChang', '１', ['3张', '9台', '1个', '1.620kW', '0.540kW', '22.68kg'], [3, 18]],
+      ['blurChang', '１', ['3', '9', '1', '1.620', '0.540', '22.68'], [3, 18]],
     ];
     for (const [field, typed, lines, grid] of steps) {
       page[field](typed);
@@ -380,7 +380,7 @@ describe('the bill of materials at each keystroke', () => {
     expect(shownLines(page)).toEqual(['—', '—', '—', '—', '—', '—']);
     expect(page.bom).toMatchObject({ across: 31, down: 18, width_mm: 4960, height_mm: 2880 });
     page.pickC('规格', 0);
-    expect(shownLines(page)[0]).toBe('12张');
+    expect(shownLines(page)[0]).toBe('12');
   });
 
   it('reads odd figures as missing, never as a guess', async () => {
@@ -390,6 +390,6 @@ describe('the bill of materials at each keystroke', () => {
     const page = await open(tp);
     page.blurChang('5');
     page.blurGao('3');
-    expect(shownLines(page)).toEqual(['—', '—', '1个', '—', '2.700kW', '113.40kg']);
+    expect(shownLines(page)).toEqual(['—', '—', '1', '—', '2.700', '113.40']);
   });
 });

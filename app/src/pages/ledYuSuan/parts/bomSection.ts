@@ -16,6 +16,11 @@ const LEFT = 30;
 const TOP = 4;
 const BOTTOM = 22;
 const RIGHT = 4;
+/**
+ * grid lines closer than this (in the drawing's units, about a screen pixel) would merge into a
+ * solid fill and cost the phone a tile far smaller than a pixel to paint: such an axis draws none
+ */
+export const MIN_LINE_GAP = 1.5;
 
 export interface Box {
   x: number;
@@ -32,7 +37,10 @@ export interface GridDrawing {
   frame: Box;
   /** one box per module, or none when the grid is drawn by `tile` */
   boxes: Box[];
-  /** the size of one module, repeated as the grid's tile; null while boxes draw the grid */
+  /**
+   * the grid's repeated tile, one module in size along an axis whose lines stand apart, the whole
+   * screen along one too dense to draw; null while boxes draw the grid
+   */
   tile: { w: number; h: number } | null;
   widthLabel: string;
   heightLabel: string;
@@ -65,7 +73,7 @@ export function gridDrawing(bom: LedBom | null | undefined): GridDrawing | null 
     viewBox: `0 0 ${r2(LEFT + w + RIGHT)} ${r2(TOP + h + BOTTOM)}`,
     frame,
     boxes,
-    tile: boxes.length ? null : { w: cw, h: ch },
+    tile: boxes.length ? null : { w: cw >= MIN_LINE_GAP ? cw : w, h: ch >= MIN_LINE_GAP ? ch : h },
     widthLabel: `${wMm} mm`,
     heightLabel: `${hMm} mm`,
     widthAt: { x: r2(LEFT + w / 2), y: r2(TOP + h + 16) },
