@@ -30,7 +30,7 @@ const drawn = () =>
   grid().evaluate((svg) => ({
     across: svg.getAttribute('data-across'),
     down: svg.getAttribute('data-down'),
-    boxes: svg.querySelectorAll('.bom-module').length,
+    boxes: (svg.querySelector('.bom-module')?.getAttribute('d') ?? '').split('M').length - 1,
     tiled: svg.querySelectorAll('pattern').length === 1,
     width: svg.querySelector('[data-edge="width"]')?.textContent,
     height: svg.querySelector('[data-edge="height"]')?.textContent,

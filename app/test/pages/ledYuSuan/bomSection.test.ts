@@ -14,6 +14,8 @@ describe('the drawing of the module grid', () => {
     expect(d.frame).toEqual({ x: 30, y: 4, w: 300, h: 180 });
     expect(d.boxes[0]).toEqual({ x: 30, y: 4, w: 20, h: 10 });
     expect(d.boxes[269]).toEqual({ x: 310, y: 174, w: 20, h: 10 });
+    expect(d.boxPath.startsWith('M30 4h20v10h-20zM50 4h20v10h-20z')).toBe(true);
+    expect(d.boxPath.match(/M/g)).toHaveLength(270);
     expect(d.viewBox).toBe('0 0 334 206');
   });
 
@@ -25,6 +27,7 @@ describe('the drawing of the module grid', () => {
     const d = gridDrawing(ledBom(across, down, p5))!;
     expect(d.boxes).toHaveLength(boxes);
     expect(d.tile === null).toBe(boxes > 0);
+    expect(d.boxPath === '').toBe(boxes === 0);
   });
 
   it.each([

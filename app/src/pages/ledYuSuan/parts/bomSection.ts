@@ -1,6 +1,7 @@
 /**
  * The drawing of an LED screen's module grid: the screen as a rectangle of its own proportions, its
- * width and height in millimetres on two edges. A few hundred modules are drawn one box each; a
+ * width and height in millimetres on two edges. A few hundred modules are drawn one box each (the
+ * subpaths of a single path); a
  * bigger screen gets its grid lines from one repeated tile, so the drawing costs the same at any
  * size and a keystroke stays quick.
  */
@@ -37,6 +38,8 @@ export interface GridDrawing {
   frame: Box;
   /** one box per module, or none when the grid is drawn by `tile` */
   boxes: Box[];
+  /** the boxes as the subpaths of one path: one element to patch and paint, not hundreds */
+  boxPath: string;
   /**
    * the grid's repeated tile, one module in size along an axis whose lines stand apart, the whole
    * screen along one too dense to draw; null while boxes draw the grid
@@ -73,6 +76,7 @@ export function gridDrawing(bom: LedBom | null | undefined): GridDrawing | null 
     viewBox: `0 0 ${r2(LEFT + w + RIGHT)} ${r2(TOP + h + BOTTOM)}`,
     frame,
     boxes,
+    boxPath: boxes.map((b) => `M${b.x} ${b.y}h${b.w}v${b.h}h${-b.w}z`).join(''),
     tile: boxes.length ? null : { w: cw >= MIN_LINE_GAP ? cw : w, h: ch >= MIN_LINE_GAP ? ch : h },
     widthLabel: `${wMm} mm`,
     heightLabel: `${hMm} mm`,
