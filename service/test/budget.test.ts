@@ -67,6 +67,19 @@ describe('saved budgets', () => {
     expect((await s.post('Budled/LedBudDetail', { api_token: token, id: '' })).body.data).toMatchObject({ id, ledconfig: { step_one_pm: 'QV室内全彩标准系列' } });
   });
 
+  it('keeps a saved LED budget\'s bill of materials as it was priced, and reads one saved without it back without it', async () => {
+    const s = await startService();
+    const token = await s.login();
+    const id = await priced(s, token);
+    await s.db.updateTable('led_skus').set({ power_max: '99', psu_modules: null }).execute();
+    const kept = (await s.post('Budled/LedBudDetail', { api_token: token, id })).body.data.ledconfig.bom;
+    expect(kept).toMatchObject({ cards: 12, supplies: 45, power_max_kw: '8.100', current_a: '36.82' });
+    const old = await storedBudget(s, await s.userId('13800138000'), { config: JSON.stringify({ step_one_sjcd: '5', across: 15, down: 18 }) });
+    const r = await s.post('Budled/LedBudDetail', { api_token: token, id: old });
+    expect(r.body.code).toBe(OK);
+    expect(r.body.data.ledconfig).not.toHaveProperty('bom');
+  });
+
   it('records a confirmed quotation, with or without a budget', async () => {
     const s = await startService();
     const token = await s.login();

@@ -4,6 +4,7 @@ export * from './phone.ts';
 export * from './records.ts';
 export * from './decimal.ts';
 export * from './led.ts';
+export * from './bom.ts';
 export * from './quotation.ts';
 export * from './clock.ts';
 export * from './limits.ts';

@@ -113,8 +113,36 @@ export const ModuleSpec = Type.Object({
   guige_y: Type.Number(),
   fenbianlvx: Type.Number(),
   fenbianlvy: Type.Number(),
+  // the bill of materials' catalogue figures, null where the catalogue has none
+  power_max: Type.Optional(Nullable(Type.Number())),
+  power_avg: Type.Optional(Nullable(Type.Number())),
+  module_weight: Type.Optional(Nullable(Type.Number())),
+  card_x: Type.Optional(Nullable(Type.Integer())),
+  card_y: Type.Optional(Nullable(Type.Integer())),
+  psu_watts: Type.Optional(Nullable(Type.Integer())),
+  psu_modules: Type.Optional(Nullable(Type.Integer())),
+  port_pixels: Type.Optional(Nullable(Type.Integer())),
 });
 export type ModuleSpec = Static<typeof ModuleSpec>;
+
+/** a screen's bill of materials: counts whole, kW, A and kg as fixed decimal text; null where a figure is missing */
+export const LedBom = Type.Object({
+  across: Type.Integer(),
+  down: Type.Integer(),
+  width_mm: Type.Number(),
+  height_mm: Type.Number(),
+  cards: Nullable(Type.Integer()),
+  cards_across: Nullable(Type.Integer()),
+  cards_down: Nullable(Type.Integer()),
+  supplies: Nullable(Type.Integer()),
+  supply_watts: Nullable(Type.Integer()),
+  ports: Nullable(Type.Integer()),
+  power_max_kw: Nullable(Type.String()),
+  current_a: Nullable(Type.String()),
+  power_avg_kw: Nullable(Type.String()),
+  weight_kg: Nullable(Type.String()),
+});
+export type LedBom = Static<typeof LedBom>;
 
 export const LedSku = Type.Object({ id: Id, led_chicun: Type.String(), ledcate: ModuleSpec });
 export type LedSku = Static<typeof LedSku>;
@@ -145,6 +173,8 @@ export const LedConfig = Type.Object({
   sku_id: Type.Optional(Type.Integer()),
   across: Type.Optional(Type.Integer()),
   down: Type.Optional(Type.Integer()),
+  /** the bill of materials, computed from the catalogue when the budget was priced */
+  bom: Type.Optional(LedBom),
 });
 export type LedConfig = Static<typeof LedConfig>;
 

@@ -6,7 +6,7 @@
 import type { Generated } from 'kysely';
 import type { Executor } from '../db/tx.ts';
 // the same exact decimals and screen geometry as the client's, so both sides count and round alike
-import { Dec, ledSizes } from '@quenvar/core';
+import { Dec, ledBom, ledSizes, type LedBom, type ModuleSpec } from '@quenvar/core';
 
 export interface LedModelTable {
   id: Generated<number>;
@@ -34,6 +34,50 @@ export interface LedSkuTable {
   /** yuan per square metre of display area, decimal text */
   price: string;
   sort: number;
+  /** the bill of materials' figures, null where the catalogue has none: watts and kilograms per module as decimal text */
+  power_max: string | null;
+  power_avg: string | null;
+  module_weight: string | null;
+  /** pixels one receiving card drives across and down; a supply's watts and modules; pixels of a sending port */
+  card_x: number | null;
+  card_y: number | null;
+  psu_watts: number | null;
+  psu_modules: number | null;
+  port_pixels: number | null;
+}
+
+type SkuFigures = Pick<
+  LedSkuTable,
+  'guige_x' | 'guige_y' | 'fenbianlvx' | 'fenbianlvy' | 'power_max' | 'power_avg' | 'module_weight' | 'card_x' | 'card_y' | 'psu_watts' | 'psu_modules' | 'port_pixels'
+>;
+
+const bomColumns = ['power_max', 'power_avg', 'module_weight', 'card_x', 'card_y', 'psu_watts', 'psu_modules', 'port_pixels'] as const;
+
+/** a stored decimal as the reply's number, null when there is none */
+const figure = (v: string | number | null): number | null => (v === null ? null : (Dec.parse(v)?.toNumber() ?? null));
+
+/** the specification's module data as the calculator gets it, with the bill of materials' figures */
+export function moduleSpec(s: SkuFigures): Required<ModuleSpec> {
+  return {
+    guige_x: s.guige_x,
+    guige_y: s.guige_y,
+    fenbianlvx: s.fenbianlvx,
+    fenbianlvy: s.fenbianlvy,
+    power_max: figure(s.power_max),
+    power_avg: figure(s.power_avg),
+    module_weight: figure(s.module_weight),
+    card_x: figure(s.card_x),
+    card_y: figure(s.card_y),
+    psu_watts: figure(s.psu_watts),
+    psu_modules: figure(s.psu_modules),
+    port_pixels: figure(s.port_pixels),
+  };
+}
+
+/** the bill of materials of a screen of whole modules, from the catalogue's own figures */
+export function skuBom(s: SkuFigures, across: number, down: number): LedBom | null {
+  // the stored decimal text itself, so watts and kilograms stay as written
+  return ledBom(across, down, { ...s });
 }
 
 declare module '../db/schema.ts' {
@@ -78,7 +122,7 @@ export function ledPrice(pricePerSquareMetre: string, mianji: string): string {
 
 export interface LedModelReply {
   xinghao: string;
-  mult_sku: { id: number; led_chicun: string; ledcate: { guige_x: number; guige_y: number; fenbianlvx: number; fenbianlvy: number } }[];
+  mult_sku: { id: number; led_chicun: string; ledcate: Required<ModuleSpec> }[];
 }
 
 /** the models of an environment and colour type, each with its specifications, in catalogue order */
@@ -111,7 +155,7 @@ export async function searchLedModels(db: Executor, huanjing: string, yanse: str
         .map((s) => ({
           id: s.id,
           led_chicun: s.led_chicun,
-          ledcate: { guige_x: s.guige_x, guige_y: s.guige_y, fenbianlvx: s.fenbianlvx, fenbianlvy: s.fenbianlvy },
+          ledcate: moduleSpec(s),
         })),
     }))
     .filter((m) => m.mult_sku.length > 0);
@@ -130,6 +174,7 @@ export async function findLedSku(db: Executor, skuId: number) {
       'led_skus.fenbianlvx as fenbianlvx',
       'led_skus.fenbianlvy as fenbianlvy',
       'led_skus.price as price',
+      ...bomColumns.map((c) => `led_skus.${c}` as const),
       'led_models.xinghao as xinghao',
       'led_models.brand as brand',
       'led_models.huanjing as huanjing',

@@ -5,7 +5,7 @@ import { LedBudget, LedConfig, LedModel, LedPrice, LedProductDetail, Nullable } 
 import { chinaTime, Dec } from '@quenvar/core';
 import type { Api } from '../api.ts';
 import { Fail } from '../domain/messages.ts';
-import { findLedSku, huanjingChoices, ledGeometry, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
+import { findLedSku, huanjingChoices, ledGeometry, skuBom, ledPrice, parseDecimal, searchLedModels, yanseChoices } from '../domain/led.ts';
 import { budgetMsg, createBudget, deleteBudget, findNewestSavedBudget, findOwnBudget, LED_BUDGET, parseConfig, recordLedQuotation, saveBudget } from '../domain/budgets.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 import { Blankable, Fields, Id, Scalar, Text } from '../schemas/fields.ts';
@@ -82,6 +82,8 @@ export default function registerBudled(api: Api): void {
         sku_id: sku.id,
         across: g.across,
         down: g.down,
+        // what to order, from the catalogue's figures: the client's own never count
+        bom: skuBom(sku, g.across, g.down) ?? undefined,
       };
       const budget = { user_id: userId, type_number: LED_BUDGET, type_str: 'LED自选方案', programme_name: sku.xinghao, zongjia, jingmianji: g.mianji, config: JSON.stringify(ledconfig) };
       return { id: await createBudget(db, budget, services.now()), zongjia };

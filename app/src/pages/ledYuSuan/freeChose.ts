@@ -3,7 +3,7 @@ import { sizesRefused, takeTyped } from '../../lib/sizeFields';
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { certGate, currentUser, loadUserInfo } from '../../lib/user';
-import { ledSizes, viewingDistances, wallFacts, type LedModel, type LedSku, type ModuleData, type UserRecord, type ViewingDistances, type WallFacts } from '@quenvar/core';
+import { ledBom, ledSizes, viewingDistances, wallFacts, type BomData, type LedBom, type LedModel, type LedSku, type ModuleData, type UserRecord, type ViewingDistances, type WallFacts } from '@quenvar/core';
 import { loadKefu } from '../../api/Base';
 import { budAddled, searchLed, sureProgramme } from '../../api/Budled';
 
@@ -66,7 +66,7 @@ export default class FreeChose extends Page {
   postData: LedCalculation = defaultCalculation();
   point: LedModel[] = [];
   guige: LedSku[] = [];
-  ledcate: ModuleData = {};
+  ledcate: ModuleData & BomData = {};
   xinghao_id = '';
   Led_g: number | '' = '';
   Led_h: number | '' = '';
@@ -77,6 +77,9 @@ export default class FreeChose extends Page {
   IsResult = false;
   zongjia = '';
   sureId = '';
+
+  /** what the screen needs ordered and supplied; null while a size is refused or no whole module fits */
+  bom: LedBom | null = null;
 
   /** the size fields whose text is refused; while any is, nothing is computed or priced */
   badSizes: SizeField[] = [];
@@ -179,9 +182,11 @@ export default class FreeChose extends Page {
     if (this.badSizes.length) {
       this.Led_g = this.Led_h = '';
       Object.assign(this.postData, { chang: '', kuan: '', mianji: '', xs: '' });
+      this.bom = null;
       return;
     }
     const s = ledSizes(this.postData.sjcd, this.postData.sjgd, this.ledcate);
+    this.bom = ledBom(s.across, s.down, this.ledcate);
     this.Led_g = s.Led_g;
     this.Led_h = s.Led_h;
     this.postData.chang = s.chang;

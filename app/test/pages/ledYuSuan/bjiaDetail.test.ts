@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import BjiaDetail from '../../../src/pages/ledYuSuan/bjiaDetail';
 import { ledBudget, ledConfig } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage } from '../../../src/platform/testing';
+import { bomLines } from '@quenvar/core';
 
 const budget = {
   type_str: 'LED自选方案',
@@ -31,5 +32,25 @@ describe('the LED budget read-back', () => {
     tp.reply('Budled/LedBudDetail', reply);
     const page = await openTestPage(tp, BjiaDetail, 'pages/ledYuSuan/bjiaDetail', { id: '1' });
     expect(page.ledconfig).toEqual(empty);
+  });
+
+  it('keeps the bill of materials the service priced, and shows its lines', async () => {
+    const bom = { across: 15, down: 18, width_mm: 4800, height_mm: 2880, cards: 12, cards_across: 4, cards_down: 3, supplies: 45, supply_watts: 200, ports: 1, power_max_kw: '8.100', current_a: '36.82', power_avg_kw: null, weight_kg: '113.40' };
+    const tp = createTestPlatform();
+    tp.reply('Budled/LedBudDetail', ok({ ...budget, ledconfig: { ...budget.ledconfig, bom } }));
+    const page = await openTestPage(tp, BjiaDetail, 'pages/ledYuSuan/bjiaDetail', { id: '41' });
+    expect(page.ledconfig.bom).toEqual(bom);
+    expect(bomLines(page.ledconfig.bom).map((l) => l.value)).toEqual(['12', '45', '1', '8.100', '—', '113.40']);
+  });
+
+  it.each([
+    ['without a list', undefined, ['', '', '', '', '', '']],
+    ['with a list that is no record', 'x', ['—', '—', '—', '—', '—', '—']],
+    ['with counts as text', { across: '15', down: '18', width_mm: 4800, height_mm: 2880, cards: '12', ports: 'x' }, ['12', '—', '—', '—', '—', '—']],
+  ])('reads a budget %s without crashing', async (_n, bom, values) => {
+    const tp = createTestPlatform();
+    tp.reply('Budled/LedBudDetail', ok({ ...budget, ledconfig: { ...budget.ledconfig, bom } }));
+    const page = await openTestPage(tp, BjiaDetail, 'pages/ledYuSuan/bjiaDetail', { id: '41' });
+    expect(bomLines(page.ledconfig.bom).map((l) => l.value)).toEqual(values);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import FreeChose, { noModelText, sizeRefusedText } from '../../../src/pages/ledYuSuan/freeChose';
 import { cert, user } from '../../records';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
+import { bomLines } from '@quenvar/core';
 
 const ROUTE = 'pages/ledYuSuan/freeChose';
 const sku = (id: number, x: number, y: number, px: number, py: number) => ({
@@ -341,5 +342,54 @@ describe('the screen facts under the figures', () => {
     expect(page.screenFacts).toEqual(blank);
     page.blurChang('5');
     expect(page.screenFacts.pixelsAcross).toBe(960);
+  });
+});
+
+describe('the bill of materials at each keystroke', () => {
+  const figures = { power_max: 30, power_avg: 10, module_weight: 0.42, card_x: 256, card_y: 256, psu_watts: 200, psu_modules: 6, port_pixels: 650000 };
+  const withFigures = [model('室内A', { ...sku(1, 320, 160, 64, 32), ledcate: { ...sku(1, 320, 160, 64, 32).ledcate, ...figures } }, sku(2, 160, 160, 32, 32))];
+  const shownLines = (page: FreeChose) => bomLines(page.bom).map((l) => l.value);
+
+  it('follows the typed size, blank for a refused one or a screen without a whole module', async () => {
+    const tp = platform();
+    tp.reply('Budled/searchLed', ok(withFigures));
+    const page = await open(tp);
+    expect(page.bom).toBeNull();
+    const steps: [field: 'blurChang' | 'blurGao', typed: string, lines: string[], grid: [number, number] | null][] = [
+      ['blurChang', '5', ['', '', '', '', '', ''], null],
+      ['blurGao', '3', ['12', '45', '1', '8.100', '2.700', '113.40'], [15, 18]],
+      ['blurChang', '5米', ['', '', '', '', '', ''], null],
+      ['blurChang', '0.64', ['3', '6', '1', '1.080', '0.360', '15.12'], [2, 18]],
+      ['blurChang', '0.3', ['', '', '', '', '', ''], null],
+      ['blurChang', '１', ['3', '9', '1', '1.620', '0.540', '22.68'], [3, 18]],
+    ];
+    for (const [field, typed, lines, grid] of steps) {
+      page[field](typed);
+      expect(shownLines(page), typed).toEqual(lines);
+      expect(page.bom && [page.bom.across, page.bom.down], typed).toEqual(grid);
+    }
+  });
+
+  it('shows "—" for every line of a specification without the figures, and recomputes on another choice', async () => {
+    const tp = platform();
+    tp.reply('Budled/searchLed', ok(withFigures));
+    const page = await open(tp);
+    page.blurChang('5');
+    page.blurGao('3');
+    page.pickC('规格', 1);
+    expect(shownLines(page)).toEqual(['—', '—', '—', '—', '—', '—']);
+    expect(page.bom).toMatchObject({ across: 31, down: 18, width_mm: 4960, height_mm: 2880 });
+    page.pickC('规格', 0);
+    expect(shownLines(page)[0]).toBe('12');
+  });
+
+  it('reads odd figures as missing, never as a guess', async () => {
+    const tp = platform();
+    const odd = { ...figures, card_x: 'many', psu_modules: null, power_max: -3 };
+    tp.reply('Budled/searchLed', ok([model('T', { ...sku(1, 320, 160, 64, 32), ledcate: { ...sku(1, 320, 160, 64, 32).ledcate, ...odd } })]));
+    const page = await open(tp);
+    page.blurChang('5');
+    page.blurGao('3');
+    expect(shownLines(page)).toEqual(['—', '—', '1', '—', '2.700', '113.40']);
   });
 });
