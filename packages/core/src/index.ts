@@ -7,6 +7,7 @@ export * from './led.ts';
 export * from './quotation.ts';
 export * from './clock.ts';
 export * from './limits.ts';
+export * from './capitals.ts';
 export type {
   CertApplication,
   CertRecord,
