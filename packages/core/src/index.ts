@@ -39,3 +39,5 @@ export * from './hall.ts';
 export type * from './schemas-hall.ts';
 export * from './mall.ts';
 export type * from './schemas-mall.ts';
+export * from './share.ts';
+export type { ShareLink } from './schemas-share.ts';
