@@ -33,6 +33,9 @@ function publicHeaders(reply: FastifyReply): FastifyReply {
   return reply.header('X-Robots-Tag', 'noindex, nofollow').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
 }
 
+/** a file's name as the customer keeps it: the quotation's number, in Chinese where the browser reads it */
+const fileName = (number: string, ext: string) => `inline; filename="quotation-${number}.${ext}"; filename*=UTF-8''${encodeURIComponent(`报价单${number}.${ext}`)}`;
+
 function note(reply: FastifyReply, status: number, text: string) {
   return publicHeaders(reply).status(status).header('Content-Security-Policy', pagePolicy).type('text/html; charset=utf-8').send(notePage(text));
 }
@@ -73,10 +76,10 @@ export default function registerShare(api: Api): void {
       const links = shareAddresses(baseUrlOf(req, config), m[1]);
       publicHeaders(reply);
       if (m[2] === 'pdf') {
-        return reply.type('application/pdf').header('Content-Disposition', `inline; filename="quotation-${doc.number}.pdf"`).send(await renderPdf(doc, links.url));
+        return reply.type('application/pdf').header('Content-Disposition', fileName(doc.number, 'pdf')).send(await renderPdf(doc, links.url));
       }
       if (m[2] === 'png') {
-        return reply.type('image/png').header('Content-Disposition', `inline; filename="quotation-${doc.number}.png"`).send(renderPng(doc, links.url));
+        return reply.type('image/png').header('Content-Disposition', fileName(doc.number, 'png')).send(renderPng(doc, links.url));
       }
       return reply.header('Content-Security-Policy', pagePolicy).type('text/html; charset=utf-8').send(documentPage(doc, links.url, links));
     },
