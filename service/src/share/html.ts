@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import { headRows, type QuoteDocument, type Row } from './document.ts';
-import { qrModules } from './layout.ts';
+import { qrRuns } from './layout.ts';
 
 const entities: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => entities[c]);
@@ -12,13 +12,13 @@ export const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => en
 const css = `
 *{box-sizing:border-box}body{margin:0;background:#f3f6fb;color:#222;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans SC","Microsoft YaHei",sans-serif}
 main{max-width:720px;margin:0 auto;padding:12px}section{background:#fff;border-radius:8px;margin:0 0 10px;padding:12px 14px}
-h1{margin:4px 0 12px;font-size:20px;color:#1a5fb4;text-align:center}h2{margin:0 0 6px;font-size:15px;color:#1a5fb4}
+h1{margin:4px 0 12px;font-size:20px;color:#d22d2c;text-align:center}h2{margin:0 0 6px;font-size:15px;color:#d22d2c}
 dl{margin:0;display:grid;grid-template-columns:6.5em 1fr;gap:4px 8px}dt{color:#777}dd{margin:0;word-break:break-all}
 table{width:100%;border-collapse:collapse;font-size:14px}th,td{padding:6px 4px;border-bottom:1px solid #eee;text-align:left;vertical-align:top}
 th{color:#777;font-weight:normal}td.n,th.n{text-align:right;white-space:nowrap}.spec{display:block;color:#777;font-size:13px}
-.total{display:flex;justify-content:space-between;align-items:baseline}.total b{color:#d4380d;font-size:22px}
+.total{display:flex;justify-content:space-between;align-items:baseline}.total b{color:#e00;font-size:22px}
 .capitals{margin-top:4px;word-break:break-all}.qr{text-align:center;color:#777;font-size:13px}.qr svg{width:140px;height:140px}
-.files{display:flex;gap:10px;justify-content:center}.files a{flex:1;max-width:160px;padding:8px 0;border:1px solid #1a5fb4;border-radius:18px;color:#1a5fb4;text-align:center;text-decoration:none}
+.files{display:flex;gap:10px;justify-content:center}.files a{flex:1;max-width:160px;padding:8px 0;border:1px solid #d22d2c;border-radius:18px;color:#d22d2c;text-align:center;text-decoration:none}
 .note{text-align:center;padding:40px 14px;color:#555}`;
 
 /** the page's policy: nothing may load or run but its own style, its pictures drawn inline */
@@ -39,10 +39,9 @@ const rows = (list: readonly Row[]) => `<dl>${list.map(([k, v]) => `<dt>${escape
 
 /** the QR code of an address as inline SVG */
 export function qrSvg(address: string): string {
-  const qr = qrModules(address);
+  const qr = qrRuns(address);
   const quiet = 2;
-  let path = '';
-  for (let y = 0; y < qr.size; y++) for (let x = 0; x < qr.size; x++) if (qr.dark(x, y)) path += `M${x + quiet} ${y + quiet}h1v1h-1z`;
+  const path = qr.runs.map((r) => `M${r.x + quiet} ${r.y + quiet}h${r.len}v1h-${r.len}z`).join('');
   const side = qr.size + 2 * quiet;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side}" role="img" aria-label="本报价单的二维码" shape-rendering="crispEdges"><rect width="${side}" height="${side}" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
 }

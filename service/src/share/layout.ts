@@ -19,7 +19,7 @@ export interface Block {
   ops: Op[];
 }
 
-export const colors = { text: '#222222', muted: '#777777', rule: '#dddddd', brand: '#1a5fb4', price: '#d4380d', band: '#f3f6fb' } as const;
+export const colors = { text: '#222222', muted: '#777777', rule: '#dddddd', brand: '#d22d2c', price: '#ee0000', band: '#fff2f0' } as const;
 
 /** the text broken into lines no wider than `width` (a word longer than a line is broken inside) */
 export function wrap(s: string, size: number, width: number): string[] {
@@ -35,10 +35,21 @@ export function wrap(s: string, size: number, width: number): string[] {
   return lines;
 }
 
-/** the QR code of an address, as its dark modules */
-export function qrModules(address: string): { size: number; dark: (x: number, y: number) => boolean } {
+/** the QR code of an address: its side in modules, and its dark modules as runs along each row */
+export function qrRuns(address: string): { size: number; runs: { x: number; y: number; len: number }[] } {
   const m = QRCode.create(address, { errorCorrectionLevel: 'M' }).modules;
-  return { size: m.size, dark: (x, y) => Boolean(m.data[y * m.size + x]) };
+  const dark = (x: number, y: number) => Boolean(m.data[y * m.size + x]);
+  const runs: { x: number; y: number; len: number }[] = [];
+  for (let y = 0; y < m.size; y++) {
+    for (let x = 0; x < m.size; x++) {
+      if (!dark(x, y)) continue;
+      let end = x;
+      while (end + 1 < m.size && dark(end + 1, y)) end++;
+      runs.push({ x, y, len: end - x + 1 });
+      x = end;
+    }
+  }
+  return { size: m.size, runs };
 }
 
 export interface Frame {
@@ -123,21 +134,11 @@ export function layoutDocument(doc: QuoteDocument, address: string, f: Frame): B
     ],
   });
 
-  const qr = qrModules(address);
+  const qr = qrRuns(address);
   const cell = Math.max(1, Math.floor((f.size * 7) / qr.size));
   const side = cell * qr.size;
-  const qrOps: Op[] = [];
   const qx = (f.width - side) / 2;
-  for (let y = 0; y < qr.size; y++) {
-    // a run of dark modules in a row is one rectangle
-    for (let x = 0; x < qr.size; x++) {
-      if (!qr.dark(x, y)) continue;
-      let end = x;
-      while (end + 1 < qr.size && qr.dark(end + 1, y)) end++;
-      qrOps.push({ t: 'rect', x: qx + x * cell, y: f.size + y * cell, w: (end - x + 1) * cell, h: cell, color: '#000000' });
-      x = end;
-    }
-  }
+  const qrOps: Op[] = qr.runs.map((r) => ({ t: 'rect', x: qx + r.x * cell, y: f.size + r.y * cell, w: r.len * cell, h: cell, color: '#000000' }));
   blocks.push({ height: side + f.size * 4, ops: [...qrOps, ...textLines(['扫码查看报价单'], f.width / 2, f.size * 1.5 + side, f.size * 0.9, colors.muted, 'middle')] });
   return blocks;
 }
