@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
-import { DidScheme, KindProduct, LcdBudget, LcdProduct, LcdSaved, LedProductDetail, ProductBrand, ProductKind, ProductSpec, QuotationAmounts, SingleProduct, SingleQuotation } from '@quenvar/core/schemas';
+import { DidScheme, KindProduct, LcdBudget, LcdProduct, LcdSaved, LedProductDetail, ProductBrand, ProductKind, ProductSpec, QuotationAmounts, ShareLink, SingleProduct, SingleQuotation } from '@quenvar/core/schemas';
 import { Page } from '../app/src/page.ts';
 import { StorageKeys } from '../app/src/App.ts';
 import { defaultLcdRequest } from '../app/src/pages/yusuan/DIDIndex.ts';
@@ -13,6 +13,7 @@ import type { Problem } from '../app/src/api/decode.ts';
 import * as Buddid from '../app/src/api/Buddid.ts';
 import * as Budget from '../app/src/api/Budget.ts';
 import * as Budled from '../app/src/api/Budled.ts';
+import * as Share from '../app/src/api/Share.ts';
 import { readStrictly, startContractService, type ContractService } from './service.ts';
 
 let svc: ContractService;
@@ -64,6 +65,9 @@ describe('the LCD and quotation decoders on real replies', () => {
     ['Budget/putSinglePro', Type.Integer({ minimum: 1 }), (p) => Budget.putSinglePro(page, { pro_arr: [{ pid: product, count: 1, price: '1.00' }] }, p)],
     ['Budget/singleInfo', SingleQuotation, (p) => Budget.singleInfo(page, { id: String(quotationId) }, p)],
     ['Budget/confirmQuotation', QuotationAmounts, (p) => Budget.confirmSingleQuotation(page, { ...defaultConfirmation(), id: String(quotationId), quotedAmount: '24.68', productAmount: 24.68 }, p)],
+    // the quotation confirmed just above is shared, then withdrawn
+    ['Share/create', ShareLink, (p) => Share.createShare(page, { kind: 'single', id: String(quotationId) }, p)],
+    ['Share/withdraw', Type.Literal(true), (p) => Share.withdrawShare(page, { kind: 'single', id: String(quotationId) }, p)],
     ['Budled/detailLed', LedProductDetail, (p) => Budled.detailLed(page, { id: String(ledSku) }, p)],
     ['Budled/BudAddled as the wizard asks it', Type.Integer({ minimum: 1 }), (p) => Budled.budAddledId(page, { bbcc_sx: 0, bbcc_zy: 0, sjcd: '5', sjgd: '3', sjmj: 15, id: String(ledSku) }, p)],
   ])('%s', async (_name, schema, run) => {

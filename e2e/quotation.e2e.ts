@@ -69,8 +69,13 @@ describe('the single-product quotation road', () => {
     expect(await s.page.textContent('.q-top [data-out="amount"]')).toBe('9311.26');
     await s.page.dblclick('.q-top .sb-save:has-text("保存预算")');
     await s.page.waitForSelector('.van-toast:has-text("保存成功")');
-    await s.page.waitForFunction(() => document.querySelectorAll('.q-page[data-route="pages/yusuan/baojia"]').length === 2);
-    await top('pages/yusuan/baojia');
+    // confirmed, the quotation stays on the screen to be shared, with the amounts it was saved with
+    await s.page.click('.q-top button:has-text("分享报价单")');
+    const url = (await s.page.locator('[data-share-sheet] [data-out="share-url"]').textContent())!;
+    const shared = await (await fetch(url)).text();
+    expect(shared).toContain('¥9211.26');
+    expect(shared).toContain('玖仟贰佰壹拾壹元贰角陆分');
+    await top('pages/yusuan/baojiaCase');
 
     const saved = await s.db.selectFrom('single_quotations').select(['amount', 'quoted_amount', 'record']).execute();
     expect(saved).toHaveLength(1);

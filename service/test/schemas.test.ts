@@ -87,6 +87,8 @@ describe('the login check', () => {
     'Order/confirmOrder',
     'Order/afterSale',
     'pay/shopPay',
+    'Share/create',
+    'Share/withdraw',
   ];
   const bodies: [string, unknown][] = [
     ['an empty record', {}],

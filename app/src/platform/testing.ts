@@ -76,6 +76,7 @@ export interface TestPlatform extends Platform {
   previews: { urls: string[]; current?: string }[];
   savedImages: string[];
   clipboard: string[];
+  openedFiles: { url: string; name: string }[];
   quits: number;
   payments: (PaymentRequest & Record<string, unknown>)[];
   sysInfo: SystemInfo;
@@ -138,6 +139,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     previews: [],
     savedImages: [],
     clipboard: [],
+    openedFiles: [],
     quits: 0,
     payments: [],
     sysInfo: { statusBarHeight: 24, platform: 'android', windowWidth: 375, windowHeight: 667, ...options.system },
@@ -290,6 +292,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       async copy(t) {
         tp.clipboard.push(t);
       },
+      openFile: (url, name) => void tp.openedFiles.push({ url, name }),
       quit() {
         tp.quits++;
         return true;

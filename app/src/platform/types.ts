@@ -122,6 +122,8 @@ export interface PhoneService {
   preview(options: { urls: string[]; current?: string }): void;
   saveImage(path: string): Promise<void>;
   copy(text: string): Promise<void>;
+  /** hands a file at an address (a PDF) to the user to keep or open, under a name */
+  openFile(url: string, name: string): void;
   /** leaves the app as far as the platform allows; false when it cannot quit at all */
   quit(): boolean;
 }

@@ -8,6 +8,7 @@ export * from './bom.ts';
 export * from './quotation.ts';
 export * from './clock.ts';
 export * from './limits.ts';
+export * from './capitals.ts';
 export type {
   CertApplication,
   CertRecord,
@@ -39,3 +40,5 @@ export * from './hall.ts';
 export type * from './schemas-hall.ts';
 export * from './mall.ts';
 export type * from './schemas-mall.ts';
+export * from './share.ts';
+export type { ShareLink } from './schemas-share.ts';

@@ -203,3 +203,4 @@ export type BudgetEntry = Static<typeof BudgetEntry>;
 export * from './schemas-lcd.ts';
 export * from './schemas-hall.ts';
 export * from './schemas-mall.ts';
+export * from './schemas-share.ts';

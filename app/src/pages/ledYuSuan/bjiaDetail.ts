@@ -1,7 +1,8 @@
 /** A saved LED budget, read back as it was stored. */
-import type { LedBudget, LedConfig } from '@quenvar/core';
+import type { LedBudget, LedConfig, ShareLink } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { ledBudDetail } from '../../api/Budled';
+import { shareStep, type ShareStep } from '../../lib/share';
 
 export default class BjiaDetail extends Page {
   detail: LedBudget | Record<string, never> = {};
@@ -12,5 +13,10 @@ export default class BjiaDetail extends Page {
     if (!budget) return;
     this.detail = budget;
     this.ledconfig = budget.ledconfig;
+  }
+
+  /** a step of sharing this budget with a customer */
+  share(step: ShareStep, link: ShareLink | null) {
+    return shareStep(this, 'led', (this.detail as Partial<LedBudget>).id, step, link);
   }
 }

@@ -3,8 +3,9 @@ import type { Query } from '../../page';
 import { BasUrl } from '../../api';
 import { loadUserInfo } from '../../lib/user';
 import { QuoteSummary } from '../../lib/quoteSummary';
-import { wholePart, type LedConfig, type ProductLine } from '@quenvar/core';
+import { wholePart, type LedConfig, type ProductLine, type ShareLink } from '@quenvar/core';
 import { confirmQuotation, ledBudDetail } from '../../api/Budled';
+import { shareStep, type ShareStep } from '../../lib/share';
 
 export const orderWays = ['散件材料订单', '整屏订单', '工程订单'] as const;
 
@@ -53,5 +54,10 @@ export default class RecomdCase extends QuoteSummary {
 
   async closeYuSuan() {
     await this.relaunch('/pages/mine/ysIndex');
+  }
+
+  /** a step of sharing the budget with its newest confirmed terms */
+  share(step: ShareStep, link: ShareLink | null) {
+    return shareStep(this, 'led', this.pData.id, step, link);
   }
 }

@@ -4,14 +4,17 @@
  */
 import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
-import { lineTotal, type QuotationLine } from '@quenvar/core';
+import { lineTotal, type QuotationLine, type ShareLink } from '@quenvar/core';
 import { QuoteSummary } from '../../lib/quoteSummary';
 import { confirmSingleQuotation, singleInfo } from '../../api/Budget';
+import { shareStep, type ShareStep } from '../../lib/share';
 
 export type PricedLine = QuotationLine & { totalPrice: string };
 
 export default class BaojiaCase extends QuoteSummary {
   override programmepro: PricedLine[] = [];
+  /** once confirmed, the quotation stays on the screen to be shared */
+  confirmed = false;
 
   /** the products' total as the table's last line shows it: the recomputed total */
   get listTotal(): string {
@@ -44,7 +47,7 @@ export default class BaojiaCase extends QuoteSummary {
         const fields = { ...this.pData, quotedAmount: String(this.quotedAmount), productAmount: this.totalAmount };
         if (!(await confirmSingleQuotation(this, fields))) return false;
         this.toast('保存成功');
-        this.later(1000, () => this.replace('/pages/yusuan/baojia'));
+        this.confirmed = true;
         return true;
       },
       { hold: true },
@@ -53,5 +56,10 @@ export default class BaojiaCase extends QuoteSummary {
 
   async closeYuSuan() {
     await this.push('/pages/mine/ysIndex');
+  }
+
+  /** a step of sharing the confirmed quotation */
+  share(step: ShareStep, link: ShareLink | null) {
+    return shareStep(this, 'single', this.pData.id, step, link);
   }
 }

@@ -1,8 +1,9 @@
 /** A saved LCD budget, as the calculator saved it; it leads on to the scheme. */
 import { Page, type Query } from '../../page';
 import { currentUser, loadUserInfo } from '../../lib/user';
-import { splicingKind, type LcdBudget, type UserRecord } from '@quenvar/core';
+import { splicingKind, type LcdBudget, type ShareLink, type UserRecord } from '@quenvar/core';
 import { lcdBudDetail } from '../../api/Buddid';
+import { shareStep, type ShareStep } from '../../lib/share';
 
 export default class Case extends Page {
   id = '';
@@ -37,5 +38,10 @@ export default class Case extends Page {
   async toScheme() {
     const id = this.loaded ? (this.postData as LcdBudget).id : 0;
     if (id >= 1) await this.push(`/pages/yusuan/splitCase?id=${id}`);
+  }
+
+  /** a step of sharing this budget with a customer */
+  share(step: ShareStep, link: ShareLink | null) {
+    return shareStep(this, 'lcd', this.loaded ? (this.postData as LcdBudget).id : '', step, link);
   }
 }

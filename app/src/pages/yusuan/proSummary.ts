@@ -2,8 +2,9 @@
 import type { Query } from '../../page';
 import { loadUserInfo } from '../../lib/user';
 import { DeliverySummary, type DeliveryTerms } from '../../lib/quoteSummary';
-import { lineTotal, type DidConfig } from '@quenvar/core';
+import { lineTotal, type DidConfig, type ShareLink } from '@quenvar/core';
 import { confirmQuotation, didxq } from '../../api/Buddid';
+import { shareStep, type ShareStep } from '../../lib/share';
 
 export interface SchemeConfirmation extends DeliveryTerms {
   id: string;
@@ -49,5 +50,10 @@ export default class ProSummary extends DeliverySummary {
 
   async closeYuSuan() {
     await this.push('/pages/mine/mine');
+  }
+
+  /** a step of sharing the scheme's budget with its newest confirmed terms */
+  share(step: ShareStep, link: ShareLink | null) {
+    return shareStep(this, 'lcd', this.pData.id, step, link);
   }
 }

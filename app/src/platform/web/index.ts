@@ -270,6 +270,17 @@ const phone: PhoneService = {
   async copy(text) {
     await navigator.clipboard.writeText(text);
   },
+  openFile(url, name) {
+    // a link of the service's own is downloaded under the name; a browser that shows PDFs itself
+    // (WeChat's) opens it instead
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.rel = 'noopener';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  },
   quit() {
     // A tab can only close itself when a script opened it; otherwise leaving the app's page is
     // as far as the web goes.

@@ -177,7 +177,7 @@ describe('the quotation summary', () => {
     expect({ singleAmount: page.pData.singleAmount, amount: page.amount, quotedAmount: page.quotedAmount }).toMatchObject(expected);
   });
 
-  it('confirms once with every field at the top level and the quoted amount in cents, then a new search replaces it', async () => {
+  it('confirms once with every field at the top level and the quoted amount in cents, then stays to be shared', async () => {
     const { tp, page } = await openSummary([line(1, '1234.56', 3), line(2, '99.9', 10)]);
     tp.reply('Budget/confirmQuotation', ok({ amount: '9311.26', quotedAmount: '9211.26' }));
     page.setAmountInput('adjustRate', '90');
@@ -189,8 +189,9 @@ describe('the quotation summary', () => {
     await page.saveYuSuan();
     expect(tp.requestsTo('Budget/confirmQuotation')).toHaveLength(1);
     expect(tp.lastRequest('Budget/confirmQuotation')!.data).toMatchObject({ id: '31', quotedAmount: '9211.26', warranty: '3', paytype: '3', payBalance: '5', bj_user: '老王' });
+    expect(page.confirmed).toBe(true);
     await tp.advance(1000);
-    expect(tp.stack.map((e) => e.route)).toEqual(['pages/yusuan/baojia', 'pages/yusuan/baojia']);
+    expect(tp.stack.map((e) => e.route)).toEqual(['pages/yusuan/baojia', 'pages/yusuan/baojiaCase']);
   });
 
   it('"关闭预算" opens the budget centre, and a quotation with no lines shows zeros', async () => {
