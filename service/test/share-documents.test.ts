@@ -52,3 +52,26 @@ describe('the terms a shared document states', () => {
     expect([doc.company, doc.person, doc.contact]).toEqual(['', '', '']);
   });
 });
+
+describe('the bill of materials in a shared LED document', () => {
+  const bom = { cards: 6, cards_across: 2, cards_down: 3, supplies: 3, supply_watts: 200, ports: 1, power_max_kw: '0.540', current_a: '2.45', power_avg_kw: null, weight_kg: '3.60' };
+  it.each([
+    ['the list the budget was priced with', { across: 2, down: 3, bom }, [
+      ['接收卡', '6 张，横2×竖3'],
+      ['开关电源', '3 台，每台 200 W'],
+      ['发送网口', '1 个'],
+      ['最大功率', '0.540 kW，约 2.45 A（220 V）'],
+      ['平均功率', '—'],
+      ['重量', '3.60 kg'],
+    ]],
+    ['no list on a budget priced before there was one', { across: 2, down: 3 }, []],
+  ])('%s', async (_name, config, rows) => {
+    const s = await startService();
+    const user = await s.userId('13800000001');
+    const id = await storedBudget(s, user, { zongjia: '100.00', config: JSON.stringify(config) });
+    const token = await createShare(s.db, user, 'led', id, s.clock.now);
+    const doc = (await shareDocument(s.db, (await findShare(s.db, token))!))!;
+    const labels = ['接收卡', '开关电源', '发送网口', '最大功率', '平均功率', '重量'];
+    expect(doc.config.filter(([label]) => labels.includes(label))).toEqual(rows);
+  });
+});

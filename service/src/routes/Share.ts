@@ -58,10 +58,12 @@ export default function registerShare(api: Api): void {
     '/q/:name',
     {
       schema: { params: Type.Object({ name: Type.String({ maxLength: 40 }) }) },
-      onRequest: [limiter(api.app, { max: pagesPerMinute, windowMs: 60_000, group: 'share-page' })],
+      onRequest: [limiter(api.app, { max: pagesPerMinute, windowMs: 60_000 }, 'share-page')],
       // the page is read by a person in a browser: its failures are pages too
       errorHandler: (err: Error & { statusCode?: number }, _req: FastifyRequest, reply: FastifyReply) => {
         if (err instanceof Fail && err.status === 429) return note(reply, 429, rateMsg.tooMany);
+        // a limit whose shared counters cannot be reached refuses with its own words
+        if (err instanceof Fail && err.status >= 500) return note(reply, err.status, err.message);
         if (!(err instanceof Fail)) console.error('[share page]', err);
         return note(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 500, shareMsg.missing);
       },

@@ -4,7 +4,7 @@
  * chosen, the totals and the total in capitals. It holds only what the public page may show: no
  * record or user id, and no phone number but the certified contact of the quoting person.
  */
-import { amountInCapitals, chinaDay, Dec, lineTotal, splicingKind } from '@quenvar/core';
+import { amountInCapitals, bomLines, chinaDay, Dec, lineTotal, missingFigure, splicingKind, type LedBom } from '@quenvar/core';
 import type { Executor } from '../db/tx.ts';
 import { LCD_BUDGET, LED_BUDGET, parseConfig } from '../domain/budgets.ts';
 import { REVIEW_APPROVED } from '../domain/certs.ts';
@@ -139,6 +139,10 @@ async function ledBody(db: Executor, share: Share): Promise<Body | null> {
   if (across > 0 && down > 0) config.push(['模组数量', `${across} × ${down} = ${across * down}块`]);
   if (sku && across > 0 && down > 0) config.push(['分辨率', `${across * sku.fenbianlvx} × ${down * sku.fenbianlvy}`]);
   config.push(['总像素', `${text(c.step_one_xs)}万点`]);
+  // the bill of materials the service worked out when the budget was priced; older budgets have none
+  if (c.bom && typeof c.bom === 'object') {
+    for (const l of bomLines(c.bom as LedBom)) config.push([l.label, l.value === missingFigure ? l.value : `${l.value} ${l.unit}${l.note ? `，${l.note}` : ''}`]);
+  }
   const q = await db.selectFrom('led_quotations').select('record').where('budget_id', '=', b.id).where('user_id', '=', share.user_id).orderBy('id', 'desc').executeTakeFirst();
   const terms = q ? [...deliveryTerms(confirmation(q.record)), ...paymentTerms(confirmation(q.record))] : [];
   const total = money(b.zongjia);
