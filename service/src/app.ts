@@ -4,7 +4,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -16,6 +15,7 @@ import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE } from './domain/messages.ts';
 import { userIdForToken } from './domain/tokens.ts';
 import { actionGuards } from './plugins/action-guards.ts';
 import { bodyMsg, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
+import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { housekeeping } from './plugins/housekeeping.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
@@ -26,9 +26,6 @@ import { registerRoutes } from './routes/index.ts';
 import { checkedFields, fieldKeywords, NoFields } from './schemas/fields.ts';
 
 export type { Services } from './api.ts';
-
-/** replies shorter than this go out as they are: gzip would save less than it costs */
-const gzipFrom = 1024;
 
 export async function buildApp(services: Services): Promise<FastifyInstance> {
   const { config } = services;
@@ -58,15 +55,16 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   sandboxWarning(services);
   housekeeping(app, services);
   await uploads(app, config);
-  // API replies gzipped for a client that accepts it (the client's files are precompressed). The
-  // replies are small, serialised text: compressing them in one call costs a fraction of a stream.
+  // API replies in brotli or gzip for a client that accepts it (the client's files are precompressed).
+  // The replies are small, serialised text: compressing them in one call costs a fraction of a stream.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < gzipFrom || !req.url.startsWith('/port/')) return payload;
+    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return payload;
     reply.header('vary', 'accept-encoding');
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
-    reply.header('content-encoding', 'gzip');
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    if (encoding === 'identity') return payload;
+    reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return zlib.gzipSync(payload, { level: 6 });
+    return encoded(payload, encoding);
   });
 
   jsonBodies(app);
