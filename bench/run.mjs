@@ -25,6 +25,13 @@ function loadTest({ url, method, body, encoding = 'gzip' }) {
   return r.requests.average;
 }
 
+// `npm run bench -- scale`: only the figures at 100,000 rows, which need neither Chromium nor the demo service
+if (process.argv[2] === 'scale') {
+  const { default: scale } = await import('./scale.bench.mjs');
+  for (const l of await scale()) console.log(l);
+  process.exit(0);
+}
+
 const svc = await startService();
 const { baseUrl } = svc;
 const adminToken = svc.token;
@@ -133,10 +140,14 @@ try {
         // the biggest reply again, for what gzip costs the service
         ['index/index', 'POST', 'identity'],
         ['Base/KefuTel', 'GET'],
+        ['Cart/listCart', 'POST'],
+        ['Goods/search', 'POST'],
+        ['Buddid/searchLCD', 'POST', undefined, { type: '拼接屏' }],
+        ['Demands/search', 'POST'],
       ];
-      for (const [ep, method, encoding] of targets) {
+      for (const [ep, method, encoding, fields] of targets) {
         const url = baseUrl + 'port/' + ep;
-        const body = JSON.stringify({ api_token: token, city: '' });
+        const body = JSON.stringify({ api_token: token, city: '', ...fields });
         const target = method === 'GET' ? { url: `${url}?api_token=${token}&city=`, method, encoding } : { url, method, body, encoding };
         const probe = await fetch(target.url, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
         if (probe.code !== 4294901760) continue;
@@ -149,7 +160,7 @@ try {
   }
 
   // figures that features add: every bench/*.bench.mjs
-  const extra = fs.readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs')).sort();
+  const extra = fs.readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs') && f !== 'scale.bench.mjs').sort();
   for (const f of extra) {
     const mod = await import(pathToFileURL(path.join(root, 'bench', f)).href);
     try {

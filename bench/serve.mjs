@@ -30,10 +30,13 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
-/** starts the built service (or another script that prints its address); answers its address and a stop */
-export function startService(script = path.join(service, 'main.js')) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root };
+/**
+ * starts the built service (or another script that prints its address) with a throw-away data folder
+ * or the one `more.DATA_DIR` names, which it also removes; answers its address and a stop
+ */
+export function startService(script = path.join(service, 'main.js'), more = {}) {
+  const dataDir = more.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
+  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root, ...more };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';

@@ -5,7 +5,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
@@ -17,6 +16,7 @@ import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE } from './domain/messages.ts';
 import { userIdForToken } from './domain/tokens.ts';
 import { actionGuards } from './plugins/action-guards.ts';
 import { bodyMsg, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
+import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { health } from './plugins/health.ts';
 import { housekeeping } from './plugins/housekeeping.ts';
@@ -31,9 +31,6 @@ import { isPictureName, pictureStore, uploadsDir } from './storage/index.ts';
 import { checkedFields, fieldKeywords, NoFields } from './schemas/fields.ts';
 
 export type { Services } from './api.ts';
-
-/** replies shorter than this go out as they are: gzip would save less than it costs */
-const gzipFrom = 1024;
 
 /** what a log line never shows: the values of these fields, wherever they are logged */
 const secretFields = ['api_token', 'token', 'code', 'vfCode', 'password', 'session_key', 'sessionKey', 'key', 'mch_key', 'merchant_key', 'secret', 'sign'];
@@ -100,15 +97,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   sandboxWarning(services);
   housekeeping(app, services);
   await uploads(app, config);
-  // API replies gzipped for a client that accepts it (the client's files are precompressed). The
-  // replies are small, serialised text: compressing them in one call costs a fraction of a stream.
+  // API replies in brotli or gzip for a client that accepts it (the client's files are precompressed).
+  // The replies are small, serialised text: compressing them in one call costs a fraction of a stream.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < gzipFrom || !req.url.startsWith('/port/')) return payload;
+    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return payload;
     reply.header('vary', 'accept-encoding');
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
-    reply.header('content-encoding', 'gzip');
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    if (encoding === 'identity') return payload;
+    reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return zlib.gzipSync(payload, { level: 6 });
+    return encoded(payload, encoding);
   });
 
   jsonBodies(app);

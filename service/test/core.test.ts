@@ -57,7 +57,7 @@ describe('compression', () => {
       s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) }, payload: '{}' });
     const plain = await ask('/port/index/index');
     expect(plain.headers['content-encoding']).toBeUndefined();
-    const long = await ask('/port/index/index', 'gzip, deflate, br');
+    const long = await ask('/port/index/index', 'gzip, deflate');
     expect(long.headers['content-encoding']).toBe('gzip');
     expect(long.headers.vary).toMatch(/accept-encoding/i);
     expect(zlib.gunzipSync(long.rawPayload).toString('utf8')).toBe(plain.body);

@@ -21,10 +21,11 @@ interface SchemaRow {
 
 export async function keepIdsUnique(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) return;
+  // a text index's own tables (FTS5's shadow tables) are its business, not records with ids
   const plain = async (q: Kysely<any>) =>
-    (await sql<SchemaRow>`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type = 'table'`.execute(q)).rows.filter(
-      (r) => !r.name.startsWith('sqlite_') && !r.name.startsWith('kysely_') && plainKey.test(r.sql ?? ''),
-    );
+    (
+      await sql<SchemaRow>`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type = 'table' AND name NOT IN (SELECT name FROM pragma_table_list WHERE type = 'shadow')`.execute(q)
+    ).rows.filter((r) => !r.name.startsWith('sqlite_') && !r.name.startsWith('kysely_') && plainKey.test(r.sql ?? ''));
   if ((await plain(db)).length === 0) return;
   // dropping a parent table with foreign keys enforced would run its ON DELETE actions on the
   // children; the switch works only outside a transaction, so it goes around the one below

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pgModule from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DB } from './tx.ts';
@@ -55,9 +56,10 @@ function sqliteDialect(dataDir: string) {
 
 // int8 (counts, moments) arrives as text unless told; every value we keep fits a double exactly
 const int8 = 20;
-const types = { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === int8 ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser };
-
+// the PostgreSQL driver is loaded only for a database there: a service on SQLite does without it
 function postgresDialect(url: string) {
+  const pg = createRequire(import.meta.url)('pg') as typeof pgModule;
+  const types = { getTypeParser: ((oid: number, format?: 'text' | 'binary') => (oid === int8 ? Number : pg.types.getTypeParser(oid, format as 'text'))) as typeof pg.types.getTypeParser };
   const pool = new pg.Pool({ connectionString: url, max: 10, types });
   return new PostgresDialect({ pool });
 }

@@ -8,9 +8,10 @@ import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMob
 import { chinaDay, chinaTime, isMainlandMobile, pageSize, reviewApproved } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/login-home-schema.ts';
+import '../db/search-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
 import type { DemandTable } from '../db/login-home-schema.ts';
-import { contains } from '../db/portable.ts';
+import { inCity, cityKey } from './places.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureMsg, pictureUrl } from './pictures.ts';
@@ -70,7 +71,7 @@ export async function publishDemand(db: Executor, userId: number, data: Partial<
   const e = checkedEntry(data, demandKinds, hallMsg.badDemandKind);
   const row = await db
     .insertInto('demands')
-    .values({ user_id: userId, ...e, price: '面议', created_at: now.getTime() })
+    .values({ user_id: userId, ...e, city_key: cityKey(e.city), price: '面议', created_at: now.getTime() })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -126,12 +127,16 @@ export interface ListQuery {
   city: string;
 }
 
-/** the hall's demands, newest first */
+/**
+ * The hall's demands, newest first. The page's ids are read from an index alone (a deep page passes
+ * its skipped rows there), then only the page's rows.
+ */
 export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
-  let query = db.selectFrom('demands').select(demandColumns);
-  if (q.city) query = query.where(contains(db, 'city', q.city));
-  if (q.type) query = query.where('type', '=', q.type);
-  const rows = await query.orderBy('id', 'desc').limit(pageSize).offset(q.page * pageSize).execute();
+  let page = db.selectFrom('demands').select('demands.id');
+  if (q.city) page = page.where(inCity(db, 'demands', q.city));
+  if (q.type) page = page.where('demands.type', '=', q.type);
+  const ids = page.orderBy('demands.id', 'desc').limit(pageSize).offset(q.page * pageSize);
+  const rows = await db.selectFrom('demands').select(demandColumns).where('id', 'in', ids).orderBy('id', 'desc').execute();
   return rows.map((r) => demandRecord(r, viewer, baseUrl));
 }
 
@@ -177,7 +182,7 @@ export async function demandDetail(db: Executor, viewer: number | null, id: numb
 
 export async function demandCount(db: Executor, city: string, now: Date) {
   let q = db.selectFrom('demands');
-  if (city) q = q.where(contains(db, 'city', city));
+  if (city) q = q.where(inCity(db, 'demands', city));
   const row = await q
     .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when created_at >= ${chinaDayStart(now)} then 1 else 0 end`).as('today')])
     .executeTakeFirstOrThrow();

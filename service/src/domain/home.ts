@@ -1,7 +1,7 @@
 /** What the home page and the agreements read. */
 import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
-import { cleanMarkup } from './markup.ts';
+import { markup } from './mall.ts';
 
 /** the category whose goods are the special offers */
 export const specialCatId = 6;
@@ -12,13 +12,13 @@ const specialOffers = 10;
 /** an agreement, its content cleaned for drawing */
 export async function findAgreement(db: Executor, type: number) {
   const row = await db.selectFrom('agreements').select(['title', 'content']).where('type', '=', type).executeTakeFirst();
-  return row && { title: row.title, content: cleanMarkup(row.content) };
+  return row && { title: row.title, content: (await markup()).cleanMarkup(row.content) };
 }
 
-/** the rows of the home page's lists, and the day the user (when logged in) last signed in */
-export async function homePageRows(db: Executor, userId: number | null) {
+/** the rows of the home page's lists, the same for every caller */
+export async function homePageRows(db: Executor) {
   const goods = () => db.selectFrom('goods').select(['id', 'images', 'goods_name', 'goods_price']).orderBy('id', 'desc');
-  const [adv, xuqiu, cat, product, special, links, user] = await Promise.all([
+  const [adv, xuqiu, cat, product, special, links] = await Promise.all([
     db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('demands')
@@ -30,7 +30,12 @@ export async function homePageRows(db: Executor, userId: number | null) {
     goods().limit(newestGoods).execute(),
     goods().where('cat_id', '=', specialCatId).limit(specialOffers).execute(),
     db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['link_cases', 'link_news']).execute(),
-    userId === null ? undefined : db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst(),
   ]);
-  return { adv, xuqiu, cat, product, special, links, user };
+  return { adv, xuqiu, cat, product, special, links };
+}
+
+/** the day the user last signed in, when the user exists */
+export async function lastSigninDay(db: Executor, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst();
+  return row?.last_signin_day;
 }

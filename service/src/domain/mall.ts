@@ -1,12 +1,12 @@
 /** The catalogue and the carts. Money is whole fen here and yuan text only on the way out. */
 import { sql } from 'kysely';
-import { cleanMarkup } from './markup.ts';
 import { fenOf, pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
 import '../db/mall-schema.ts';
 import { Fail } from './messages.ts';
 import { pictureList } from './pictures.ts';
-import { contains } from '../db/portable.ts';
+import { newestContaining } from '../db/portable.ts';
+import { goodsText } from '../db/search-schema.ts';
 
 export const mallMsg = {
   noGoods: '商品不存在',
@@ -29,12 +29,15 @@ export interface GoodsFilter {
 }
 
 export async function searchGoods(db: Executor, baseUrl: string, f: GoodsFilter): Promise<GoodsSummary[]> {
-  let q = db.selectFrom('goods').select(['id', 'goods_name', 'goods_price', 'images']);
-  if (f.catId !== undefined) q = q.where('cat_id', '=', f.catId);
-  if (f.text) q = q.where(contains(db, 'goods_name', f.text));
-  const rows = await q.orderBy('id', 'desc').limit(pageSize).offset(f.page * pageSize).execute();
+  let q = db.selectFrom('goods').select(['goods.id', 'goods.goods_name', 'goods.goods_price', 'goods.images']);
+  if (f.catId !== undefined) q = q.where('goods.cat_id', '=', f.catId);
+  q = f.text ? newestContaining(db, q, goodsText, f.text) : q.orderBy('goods.id', 'desc');
+  const rows = await q.limit(pageSize).offset(f.page * pageSize).execute();
   return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) }));
 }
+
+/** the markup cleaner, loaded when a page first asks for markup (it holds a whole HTML parser) */
+export const markup = () => import('./markup.ts');
 
 export async function goodsDetail(db: Executor, baseUrl: string, id: number): Promise<GoodsDetail> {
   const g = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
@@ -48,7 +51,7 @@ export async function goodsDetail(db: Executor, baseUrl: string, id: number): Pr
     images: pictureList(baseUrl, g.images),
     is_buy: g.is_buy === 1,
     goodsattr: attrs,
-    goods_desc: cleanMarkup(g.goods_desc),
+    goods_desc: (await markup()).cleanMarkup(g.goods_desc),
   };
 }
 
@@ -71,6 +74,11 @@ export async function addToCart(db: Executor, userId: number, goodsId: number, c
     .values({ user_id: userId, goods_id: goodsId, sku_str: g.sku_str, pro_count: count, is_select: 1, created_at: now.getTime() })
     .onConflict((oc) => oc.columns(['user_id', 'goods_id', 'sku_str']).doUpdateSet({ pro_count: sql`case when cart_lines.pro_count + excluded.pro_count > ${MAX_COUNT} then ${MAX_COUNT} else cart_lines.pro_count + excluded.pro_count end` }))
     .execute();
+}
+
+/** whether the user's cart may still have to start: a view of a started cart writes nothing */
+export async function demoCartPending(db: Executor, userId: number): Promise<boolean> {
+  return !(await db.selectFrom('cart_starts').select('user_id').where('user_id', '=', userId).executeTakeFirst());
 }
 
 /** the goods a new user's demo cart starts with: "goods id:count,..." in the setting `mall_demo_cart` */

@@ -4,7 +4,8 @@
  */
 import { sql, type Generated } from 'kysely';
 import type { Executor } from '../db/tx.ts';
-import { contains } from '../db/portable.ts';
+import { containsText } from '../db/portable.ts';
+import { productsText } from '../db/search-schema.ts';
 import { Dec, lineMsg, maxLineCount, maxUnitPrice, quoteAmounts, warrantyFactor } from '@quenvar/core';
 
 export interface ProductTypeTable {
@@ -103,10 +104,7 @@ export async function searchProducts(db: Executor, f: ProductFilter) {
   let q = db.selectFrom('products').selectAll();
   if (f.typeId) q = q.where('type_id', '=', f.typeId);
   if (f.brand) q = q.where('pro_brand', '=', f.brand);
-  if (f.text) {
-    const text = f.text;
-    q = q.where((eb) => eb.or(['pro_name', 'cate_value', 'pro_brand'].map((column) => contains(db, column, text))));
-  }
+  if (f.text) q = q.where(containsText(db, productsText, f.text));
   return q.orderBy('sort').orderBy('id').limit(100).execute();
 }
 

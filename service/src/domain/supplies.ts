@@ -3,8 +3,9 @@ import { sql } from 'kysely';
 import { coinKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
 import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
+import '../db/search-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
-import { contains } from '../db/portable.ts';
+import { cityKey, inCity } from './places.ts';
 import { moveCoins } from './coins.ts';
 import { checkedEntry, hallMsg, type EntryFields, type ListQuery } from './demands.ts';
 import { Fail } from './messages.ts';
@@ -13,14 +14,14 @@ import { pictureList, pictureUrl } from './pictures.ts';
 /** publishing an offer costs coins, charged with it in the caller's transaction */
 export async function publishSupply(tx: Tx, userId: number, data: Partial<EntryFields>, images: string, now: Date): Promise<number> {
   const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
-  const row = await tx.insertInto('supplies').values({ user_id: userId, ...e, images, created_at: now.getTime() }).returning('id').executeTakeFirstOrThrow();
+  const row = await tx.insertInto('supplies').values({ user_id: userId, ...e, city_key: cityKey(e.city), images, created_at: now.getTime() }).returning('id').executeTakeFirstOrThrow();
   await moveCoins(tx, userId, { delta: -supplyCost, orderType: coinKinds.supply, desc: '发布供应：' + e.title }, now);
   return row.id;
 }
 
 export async function editSupply(db: Executor, userId: number, id: number, data: Partial<EntryFields>, images: string): Promise<void> {
   const e = checkedEntry(data, supplyKinds, hallMsg.badSupplyKind);
-  const res = await db.updateTable('supplies').set({ ...e, images }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  const res = await db.updateTable('supplies').set({ ...e, city_key: cityKey(e.city), images }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
 }
 
@@ -63,14 +64,16 @@ function supplyRecord(s: SupplyFields, baseUrl: string) {
   };
 }
 
+/** the offers, newest first: the page's ids from an index alone, then only the page's rows */
 export async function searchSupplies(db: Executor, q: ListQuery & { owner: number | null }, baseUrl: string) {
-  let query = supplyQuery(db);
-  if (q.owner !== null) query = query.where('supplies.user_id', '=', q.owner);
+  let page = db.selectFrom('supplies').select('supplies.id').where('supplies.deleted', '=', 0);
+  if (q.owner !== null) page = page.where('supplies.user_id', '=', q.owner);
   else {
-    if (q.city) query = query.where(contains(db, 'city', q.city));
-    if (q.type) query = query.where('type', '=', q.type);
+    if (q.city) page = page.where(inCity(db, 'supplies', q.city));
+    if (q.type) page = page.where('supplies.type', '=', q.type);
   }
-  const rows = await query.orderBy('supplies.id', 'desc').limit(pageSize).offset(q.page * pageSize).execute();
+  const ids = page.orderBy('supplies.id', 'desc').limit(pageSize).offset(q.page * pageSize);
+  const rows = await supplyQuery(db).where('supplies.id', 'in', ids).orderBy('supplies.id', 'desc').execute();
   return rows.map((r) => supplyRecord(r, baseUrl));
 }
 

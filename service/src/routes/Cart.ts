@@ -3,7 +3,7 @@ import { addressLimits } from '@quenvar/core';
 import { Type } from '@sinclair/typebox';
 import { AddressRecord, Cart } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
-import { cartOf, deleteLine, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
+import { cartOf, deleteLine, demoCartPending, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
 import { inTx } from '../db/tx.ts';
 import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/addresses.ts';
 import { Fail } from '../domain/messages.ts';
@@ -35,7 +35,7 @@ export default function registerCart(api: Api): void {
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
   api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
-    await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
+    if (await demoCartPending(db, userId)) await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
     return cart(userId, baseUrl);
   });
 

@@ -3,7 +3,10 @@ import { Type } from '@sinclair/typebox';
 import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
 import '../db/login-home-schema.ts';
-import { findAgreement, homePageRows } from '../domain/home.ts';
+import { findAgreement, homePageRows, lastSigninDay } from '../domain/home.ts';
+import { homeVersion } from '../domain/home-version.ts';
+import { envelope } from '../api.ts';
+import { KeptReplies } from '../plugins/kept-replies.ts';
 import { pictureList, pictureUrl } from '../domain/pictures.ts';
 import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
@@ -28,10 +31,24 @@ export default function registerHome(api: Api): void {
     },
   );
 
-  // open to everyone; a token, when valid, tells whether to offer the sign-in
-  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ userId, baseUrl, services }) => {
+  // open to everyone; a token, when valid, tells whether to offer the sign-in. What everyone sees is
+  // assembled once for each version of it and kept with its compressed bytes; the caller's own flags
+  // pick one of the three kept replies.
+  const kept = new KeptReplies();
+  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ req, reply, userId, baseUrl, services }) => {
     const now = services.now();
-    const { adv, xuqiu, cat, product, special, links, user } = await homePageRows(db, userId);
+    const [version, lastDay] = await Promise.all([homeVersion(db), userId === null ? undefined : lastSigninDay(db, userId)]);
+    const isLogin = lastDay !== undefined;
+    const isSign = isLogin && signedToday(lastDay, now);
+    const key = `${isLogin ? 1 : 0}${isSign ? 1 : 0} ${baseUrl}`;
+    const page =
+      kept.get(version, key) ??
+      kept.set(version, key, String(reply.serialize(envelope({ ...(await publicHome(baseUrl)), isLogin, isSign }))));
+    return page.send(req, reply);
+  });
+
+  async function publicHome(baseUrl: string) {
+    const { adv, xuqiu, cat, product, special, links } = await homePageRows(db);
     const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
     const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });
     return {
@@ -41,10 +58,8 @@ export default function registerHome(api: Api): void {
       product: product.map(goods),
       special_pro: special.map(goods),
       link,
-      isLogin: !!user,
-      isSign: !!user && signedToday(user.last_signin_day, now),
     };
-  });
+  }
 
   api.action('user/signIn', { bodyLimit: bodyLimits.flat, reply: SigninDay }, async ({ userId, services }) => {
     const now = services.now();

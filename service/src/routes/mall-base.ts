@@ -1,5 +1,4 @@
 /** The `Base` endpoints of the mall: the filter menus and the mini-program code picture. */
-import QRCode from 'qrcode';
 import { Type } from '@sinclair/typebox';
 import { SearchData, WxQrcode } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
@@ -38,6 +37,8 @@ export default function registerMallBase(api: Api): void {
   });
 
   api.app.get('/port/Base/wxCode.png', { schema: { querystring: Type.Object({ id: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (req, reply) => {
+    // the code drawer is loaded by the first code asked for
+    const { default: QRCode } = await import('qrcode');
     const png = await QRCode.toBuffer(codeTarget(baseUrlOf(req, config), req.query.id), { type: 'png', width: 430, margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.ts';
 import '../login-home-schema.ts';
+import '../search-schema.ts';
+import { cityKey } from '../../domain/places.ts';
 
 const privacy = `<h3>Quenvar 隐私条款</h3>
 <p>欢迎使用 Quenvar。我们深知个人信息对您的重要性，本条款说明我们收集哪些信息、为何收集以及您享有的权利。</p>
@@ -77,6 +79,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
         announcer,
         mobile: '1380013' + String(8001 + i),
         city,
+        city_key: cityKey(city),
         description,
         price,
         created_at: first + i * 86_400_000,

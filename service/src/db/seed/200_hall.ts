@@ -2,6 +2,8 @@
 import type { Tx } from '../tx.ts';
 import '../hall-schema.ts';
 import '../login-home-schema.ts';
+import '../search-schema.ts';
+import { cityKey } from '../../domain/places.ts';
 import { moveCoins } from '../../domain/coins.ts';
 
 const pic = (name: string) => `static/remote/demo/${name}.svg`;
@@ -67,7 +69,7 @@ export async function seed(db: Tx): Promise<void> {
   for (const [i, [owner, title, type, property, announcer, city, addr_desc, description, price, status, chosen]] of demands.entries()) {
     const d = await db
       .insertInto('demands')
-      .values({ user_id: ids[owner], title, type, property, announcer, mobile: '1390000' + String(1001 + i), city, addr_desc, description, price, status, select_company: chosen >= 0 ? ids[chosen] : 0, created_at: at(i + 1).getTime() })
+      .values({ user_id: ids[owner], title, type, property, announcer, mobile: '1390000' + String(1001 + i), city, city_key: cityKey(city), addr_desc, description, price, status, select_company: chosen >= 0 ? ids[chosen] : 0, created_at: at(i + 1).getTime() })
       .returning('id')
       .executeTakeFirstOrThrow();
     if (chosen < 0) continue;
@@ -80,7 +82,7 @@ export async function seed(db: Tx): Promise<void> {
   for (const [i, [owner, type, property, announcer, city, addr_desc, description, images]] of supplies.entries()) {
     await db
       .insertInto('supplies')
-      .values({ user_id: ids[owner], title: property + type, type, property, announcer, mobile: people[owner][0], city, addr_desc, description, images: JSON.stringify(images.map(pic)), click_count: 3 * i + 5, call_count: i, created_at: at(10 + i).getTime() })
+      .values({ user_id: ids[owner], title: property + type, type, property, announcer, mobile: people[owner][0], city, city_key: cityKey(city), addr_desc, description, images: JSON.stringify(images.map(pic)), click_count: 3 * i + 5, call_count: i, created_at: at(10 + i).getTime() })
       .execute();
     await moveCoins(db, ids[owner], { delta: -10, orderType: 3, desc: '发布供应：' + property + type }, at(10 + i));
   }

@@ -1,0 +1,90 @@
+/**
+ * What the busiest reads keep and what they leave alone: the home page kept assembled until a write
+ * to what it shows, whichever instance of the service or command made it; a view of a started cart
+ * that writes nothing.
+ */
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { isPostgres } from '../src/db/portable.ts';
+import { inTx, type DB } from '../src/db/index.ts';
+import { bumpHomeVersion, homeVersion } from '../src/domain/home-version.ts';
+import { OK, startService } from './helpers.ts';
+
+type Home = { adv: { bid: number; images: string }[]; xuqiu: { title: string }[]; cat: { cat_name: string }[]; product: { goods_name: string }[]; link: { url: string }[] };
+
+describe('the home page', () => {
+  it('shows at once every write to what it lists, made through another instance or straight to the database', async () => {
+    const s = await startService();
+    const other = await buildApp({ db: s.db, config: s.config, console: () => undefined, now: () => new Date(s.clock.now) });
+    try {
+      const home = async (host = 'a.test') => (await s.post('index/index', {}, { host })).body.data as Home;
+      const token = await s.login('13800138000');
+      const publish = (description: string) =>
+        other.inject({
+          method: 'POST',
+          url: '/port/User/fabuDemand',
+          headers: { 'content-type': 'application/json' },
+          payload: { api_token: token, data: { announcer: '赵', mobile: '13812348000', addr_desc: '', description, city: '江苏省南京市鼓楼区', title: description, type: 'LED显示屏', property: '采购' } },
+        });
+      const [goods] = await s.db.selectFrom('goods').select('id').orderBy('id', 'desc').limit(1).execute();
+      const writes: [string, (db: DB) => Promise<unknown>, (h: Home) => unknown, unknown][] = [
+        ['a demand published', () => publish('新需求一'), (h) => h.xuqiu[0].title, '新需求一'],
+        ['a goods item renamed', (db) => db.updateTable('goods').set({ goods_name: '改名的商品' }).where('id', '=', goods.id).execute(), (h) => h.product[0].goods_name, '改名的商品'],
+        ['a banner added', (db) => db.insertInto('banners').values({ image: 'static/remote/demo/new.svg', sort: -1 }).execute(), (h) => h.adv[0].images, 'http://a.test/static/remote/demo/new.svg'],
+        ['a category renamed', (db) => db.updateTable('goods_cats').set({ cat_name: '新分类' }).where('id', '=', 1).execute(), (h) => h.cat.some((c) => c.cat_name === '新分类'), true],
+        ['a link setting changed', (db) => db.updateTable('settings').set({ value: 'static/remote/demo/news2.svg' }).where('key', '=', 'link_news').execute(), (h) => h.link.some((l) => l.url.endsWith('news2.svg')), true],
+        ['a demand removed', (db) => db.deleteFrom('demands').where('description', '=', '新需求一').execute(), (h) => h.xuqiu.some((x) => x.title === '新需求一'), false],
+      ];
+      for (const [name, write, shown, expected] of writes) {
+        await home();
+        await write(s.db);
+        expect(shown(await home()), name).toEqual(expected);
+      }
+      // each address the service is reached at has its own picture addresses
+      expect((await home('b.test')).adv[0].images).toBe('http://b.test/static/remote/demo/new.svg');
+
+      // a writer that changes it some other way moves the version itself, in its transaction
+      const version = await homeVersion(s.db);
+      await expect(inTx(s.db, async (tx) => (await bumpHomeVersion(tx), Promise.reject(new Error('undone'))))).rejects.toThrow('undone');
+      expect(await homeVersion(s.db)).toBe(version);
+      await inTx(s.db, (tx) => bumpHomeVersion(tx));
+      expect(await homeVersion(s.db)).toBe(version + 1);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('a view of a started cart', () => {
+  it('writes nothing: it answers while another connection holds the write lock', async () => {
+    const s = await startService();
+    const token = await s.login('13800138000');
+    const first = await s.post('Cart/listCart', { api_token: token });
+    expect(first.body.code).toBe(OK);
+    const view = () =>
+      Promise.race([s.post('Cart/listCart', { api_token: token }), new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the view waited for the lock')), 2000))]);
+    if (isPostgres(s.db)) {
+      await s.db.connection().execute(async (c) => {
+        await sql`begin`.execute(c);
+        await sql`lock table cart_starts in exclusive mode`.execute(c);
+        try {
+          expect((await view()).body.data).toEqual(first.body.data);
+        } finally {
+          await sql`rollback`.execute(c);
+        }
+      });
+    } else {
+      const writer = new Sqlite(path.join(s.dataDir, 'quenvar.sqlite'));
+      writer.exec('begin immediate');
+      try {
+        expect((await view()).body.data).toEqual(first.body.data);
+      } finally {
+        writer.exec('rollback');
+        writer.close();
+      }
+    }
+  });
+});
