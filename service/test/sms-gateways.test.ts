@@ -106,7 +106,7 @@ describe.each(providers)('SMS codes sent through $provider', ({ provider, gatewa
     expect((await s.post('Outh/sendSms', { phone: '13912345678' })).body).toMatchObject({ code: OK });
     const code = sentCode(p.seen, '13912345678');
     const login = await s.post('Outh/phoneLogin', { phone: '13912345678', vfCode: code });
-    expect(login.body.data.api_token).toMatch(/\w{16,}/);
+    expect(login.body.data.api_token).toMatch(/^[\w-]{16,}$/);
     expect(s.consoleLines.join('\n')).not.toContain(code);
   });
 
