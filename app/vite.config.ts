@@ -6,8 +6,12 @@ import vue from '@vitejs/plugin-vue';
 import { serviceWorker } from './build/service-worker';
 import { compileHints } from './build/compile-hints';
 import { startPreload } from './build/start-preload';
+import { earlyData } from './build/early-data';
 
-/** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
+/**
+ * Writes a .gz and a .br beside each text asset so the service can send it compressed, in whichever
+ * the browser takes, without work per request.
+ */
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -22,7 +26,9 @@ function precompress(): Plugin {
           const p = path.join(dir, e.name);
           if (e.isDirectory()) walk(p);
           else if (/\.(js|css|html|svg|json)$/.test(e.name) && fs.statSync(p).size > 512) {
-            fs.writeFileSync(p + '.gz', zlib.gzipSync(fs.readFileSync(p), { level: 9 }));
+            const text = fs.readFileSync(p);
+            fs.writeFileSync(p + '.gz', zlib.gzipSync(text, { level: 9 }));
+            fs.writeFileSync(p + '.br', zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length } }));
           }
         }
       };
@@ -35,7 +41,7 @@ export default defineConfig({
   base: './',
   // pictures under static/ are addressed by path at run time, as the app ships them; every component
   // (ours and Vant's) is written with setup, so Vue's options API stays out of the bundle
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index' }), serviceWorker(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), earlyData(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index' }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },
