@@ -13,17 +13,19 @@ afterAll(async () => {
 const top = '.q-page.q-top';
 
 /*
- * The home page, the mall and a goods item ask the service for what they show as the document is
- * read, not once the entry script and the page's chunks have come: the entry script is held back
- * here until those requests have gone out (were they the entry's, the page would never draw), and
- * the page then draws their replies without asking again.
+ * The home page, the mall and a goods item ask the service for what they show as the entry starts,
+ * not once the page's chunks have come: the list of pages, which the chunks wait for, is held back
+ * here until those requests have gone out (were they the page's own, it would never draw), and the
+ * page then draws their replies without asking again.
  */
-describe('a start at a page that asks for its data with the document', () => {
+const pagesList = /\/assets\/pages-registry-[\w-]+\.js$/;
+
+describe('a start at a page that asks for its data with the entry', () => {
   it.each([
     { route: '', paths: ['index/index'], drawn: `${top} .hm-order:not(.hm-ph)` },
     { route: 'pages/shop/shopIndex', paths: ['Goods/search', 'Base/getSearchData'], drawn: `${top} .gl-card` },
     { route: 'pages/shop/shopDetail?id=1', paths: ['Goods/detail'], drawn: `${top} .sd-swipe img` },
-  ])('$route: $paths go out before the entry script runs, once each', async ({ route, paths, drawn }) => {
+  ])('$route: $paths go out before the page is made, once each', async ({ route, paths, drawn }) => {
     const context = await s.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     try {
       const page = await context.newPage();
@@ -36,9 +38,9 @@ describe('a start at a page that asks for its data with the document', () => {
         sent.push(path);
         if (paths.every((p) => sent.includes(p))) allSent();
       });
-      // the entry script (the one the document names) waits for the data requests
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (r: Route) => {
-        await Promise.race([waiting, new Promise((_, fail) => setTimeout(() => fail(new Error(`${paths} not sent before the entry script`)), 10_000))]).then(
+      // the list of pages (the home page, the entry's own, needs none) waits for the data requests
+      await page.route(pagesList, async (r: Route) => {
+        await Promise.race([waiting, new Promise((_, fail) => setTimeout(() => fail(new Error(`${paths} not sent before the page's chunks`)), 10_000))]).then(
           () => r.continue(),
           () => r.abort(),
         );
@@ -61,8 +63,9 @@ describe('a start at a page that asks for its data with the document', () => {
       page.on('request', (r: Request) => {
         if (r.url().endsWith('/port/Goods/detail')) bodies.push(r.postDataJSON());
       });
-      // the city changes after the document sent its request and before the page's own
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (r: Route) => {
+      // the city changes after the entry sent its request and before the page's own: while the
+      // page's chunks are on their way
+      await page.route(/\/assets\/shopDetail-[\w-]+\.js$/, async (r: Route) => {
         await page.evaluate(() => localStorage.setItem('city', '北京市'));
         await r.continue();
       });

@@ -1,24 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { startEarly, type EarlyOptions } from '../../build/early-data';
+import { startEarly, type EarlyFlight } from '../../src/platform/web/early';
 import { earlyRoutes } from '../../src/early-routes';
-import { appInfo, StorageKeys } from '../../src/App';
+import { StorageKeys } from '../../src/App';
 import { config } from '../../src/config';
-import type { EarlyFlight } from '../../src/platform/web/early';
 import { createTestPlatform, openTestPage } from '../../src/platform/testing';
 import type { Page } from '../../src/page';
 import Index from '../../src/pages/index/index';
 import ShopIndex from '../../src/pages/shop/shopIndex';
 import ShopDetail from '../../src/pages/shop/shopDetail';
 
-const options = (routes: EarlyOptions['routes'] = earlyRoutes): EarlyOptions => ({
-  routes,
-  entryRoute: appInfo.entryPage,
-  base: config.siteBase,
-  tokenKey: StorageKeys.token,
-  cityKey: StorageKeys.city,
-});
-
-/** a window for the document's line: its address, storage, the links it adds and the requests it sends */
+/** a window: its address, storage, the links the entry adds and the requests it sends */
 function fakeWindow(hash: string, stored: Record<string, string> | 'refused', reply: (url: string) => string = () => '') {
   const links: { rel: string; as?: string; href: string; priority?: string }[] = [];
   const sent: { url: string; body: string }[] = [];
@@ -52,8 +43,8 @@ function fakeWindow(hash: string, stored: Record<string, string> | 'refused', re
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const stored = { [StorageKeys.token]: 'tok', [StorageKeys.city]: '深圳市' };
 
-describe('the requests the document sends before the entry script', () => {
-  // what a page sends on its first show is what the document sent for it, to the byte: else the
+describe('the requests the entry sends before the page is made', () => {
+  // what a page sends on its first show is what the entry sent for it, to the byte: else the
   // page would ask again and the reply on its way would be wasted
   it.each([
     { hash: '', Model: Index, route: 'pages/index/index', query: {} },
@@ -65,7 +56,7 @@ describe('the requests the document sends before the entry script', () => {
     'sends for "$hash" what the page sends on its first show',
     async ({ hash, Model, route, query }) => {
       const { w, sent } = fakeWindow(hash, stored);
-      startEarly(options(), w);
+      startEarly(earlyRoutes, w);
       const tp = createTestPlatform({ storage: stored });
       await openTestPage(tp, Model, route, query);
       const asked = tp.requests.map((r) => ({ url: r.url, body: JSON.stringify(r.data) }));
@@ -78,25 +69,21 @@ describe('the requests the document sends before the entry script', () => {
   it('sends nothing for a page that has no early requests, nor for an unknown one', () => {
     for (const hash of ['#/pages/mine/mine', '#/pages/nowhere', '#/constructor', '#/__proto__']) {
       const { w, sent, links } = fakeWindow(hash, stored);
-      startEarly(options(), w);
+      startEarly(earlyRoutes, w);
       expect({ hash, sent, links, flights: w.__quenvarEarly }).toEqual({ hash, sent: [], links: [], flights: undefined });
     }
   });
 
   it('sends an empty token and city when storage refuses to be read', () => {
     const { w, sent } = fakeWindow('', 'refused');
-    startEarly(options(), w);
+    startEarly(earlyRoutes, w);
     expect(JSON.parse(sent[0].body)).toEqual({ api_token: '', city: '' });
   });
 
-  it("fetches a page's fixed pictures and chunks at once", () => {
+  it("fetches a page's fixed pictures at once", () => {
     const { w, links } = fakeWindow('#/pages/shop/shopIndex', stored);
-    startEarly(options({ 'pages/shop/shopIndex': { ...earlyRoutes['pages/shop/shopIndex'], chunks: ['./assets/a.js'], styles: ['./assets/a.css'] } }), w);
-    expect(links).toEqual([
-      { rel: 'modulepreload', href: './assets/a.js' },
-      { rel: 'preload', as: 'style', href: './assets/a.css' },
-      { rel: 'preload', as: 'image', href: config.siteBase + 'static/remote/demo/banner2.svg', priority: 'high' },
-    ]);
+    startEarly(earlyRoutes, w);
+    expect(links).toEqual([{ rel: 'preload', as: 'image', href: config.siteBase + 'static/remote/demo/banner2.svg', priority: 'high' }]);
   });
 
   // the first picture is fetched once the reply names it; an odd reply fetches nothing and breaks nothing
@@ -112,7 +99,7 @@ describe('the requests the document sends before the entry script', () => {
     { hash: '#/pages/shop/shopDetail?id=1', reply: { data: 'images' }, picture: undefined },
   ])('fetches $picture as the first picture of the reply $reply', async ({ hash, reply, picture }) => {
     const { w, links } = fakeWindow(hash, stored, () => (typeof reply === 'string' ? reply : JSON.stringify(reply)));
-    startEarly(options(), w);
+    startEarly(earlyRoutes, w);
     await Promise.all(w.__quenvarEarly!.map((f) => f.reply));
     await settle();
     const pictures = links.filter((l) => l.as === 'image').map((l) => l.href);
