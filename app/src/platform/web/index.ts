@@ -1,5 +1,8 @@
 /** The browser implementation of the platform contract. */
 import { nextTick } from 'vue';
+// Vant's global rules (its variables, and the fonts of buttons and inputs, the margins of lists), on
+// every page from the first frame: arriving with a later chunk, they would move what is drawn
+import 'vant/es/style/base.css';
 import type { FeedbackService, HttpService, LocalFile, ModalOptions, ModalResult, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
 import { fetchChunk } from '../../pages-index';
