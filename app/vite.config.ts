@@ -7,7 +7,10 @@ import { serviceWorker } from './build/service-worker';
 import { compileHints } from './build/compile-hints';
 import { startPreload } from './build/start-preload';
 
-/** Writes a .gz beside each text asset so the service can send it compressed without work per request. */
+/**
+ * Writes a .gz and a .br beside each text asset so the service can send it compressed, in whichever
+ * the browser takes, without work per request.
+ */
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -22,7 +25,9 @@ function precompress(): Plugin {
           const p = path.join(dir, e.name);
           if (e.isDirectory()) walk(p);
           else if (/\.(js|css|html|svg|json)$/.test(e.name) && fs.statSync(p).size > 512) {
-            fs.writeFileSync(p + '.gz', zlib.gzipSync(fs.readFileSync(p), { level: 9 }));
+            const text = fs.readFileSync(p);
+            fs.writeFileSync(p + '.gz', zlib.gzipSync(text, { level: 9 }));
+            fs.writeFileSync(p + '.br', zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length } }));
           }
         }
       };

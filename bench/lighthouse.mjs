@@ -2,12 +2,18 @@
 // each from a cold cache. Used by `npm run bench`, and on its own:
 //   node bench/lighthouse.mjs [--runs N] [--only accessibility] [route ...]
 // prints one line a page: score, FCP, LCP, TBT, CLS and accessibility (median of the runs), and with
-// --audits the failing accessibility and performance audits of each page.
+// --audits the failing accessibility and performance audits of each page. `home` names the entry
+// page, `minimal` the yardstick: a page of Vue and two Vant components alone (bench/minimal.mjs),
+// measured in the same browser, against whose LCP each page's own is then given.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import puppeteer from 'puppeteer-core';
+import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { findChromium, chromiumFlags, startService, median } from './serve.mjs';
+import { root, findChromium, chromiumFlags, startService, median } from './serve.mjs';
+
+/** the route that names the minimal Vue + Vant page */
+export const minimalRoute = 'minimal';
 
 /**
  * every page of the app with the query it needs to show a record: of the demo data, or in braces
@@ -72,6 +78,7 @@ export const builtPages = [
   'pages/ledYuSuan/recomd8',
   'pages/ledYuSuan/recomd9',
   'pages/ledYuSuan/recomdCase?id={led}',
+  minimalRoute,
 ];
 
 /**
@@ -128,6 +135,7 @@ export async function lighthouseRows({ baseUrl, token, routes = builtPages, runs
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
   const origin = new URL(baseUrl).origin;
   const rows = [];
+  const minimal = routes.includes(minimalRoute) ? await startService(path.join(root, 'bench/minimal.mjs')) : null;
   try {
     for (const route of routes) {
       const results = [];
@@ -140,7 +148,7 @@ export async function lighthouseRows({ baseUrl, token, routes = builtPages, runs
         await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
         await cdp.send('Network.clearBrowserCache');
         await page.goto('about:blank');
-        const url = baseUrl + (route ? '#/' + route : '');
+        const url = route === minimalRoute ? minimal.baseUrl : baseUrl + (route ? '#/' + route : '');
         const r = await lighthouse(url, { disableStorageReset: true, onlyCategories: categories, logLevel: 'error', output: 'json' }, undefined, page);
         results.push(r.lhr);
         await page.close();
@@ -161,10 +169,18 @@ export async function lighthouseRows({ baseUrl, token, routes = builtPages, runs
       });
     }
   } finally {
+    minimal?.stop();
     await browser.disconnect();
     await chrome.kill();
   }
   return rows;
+}
+
+/** each page's LCP as a multiple of the minimal page's, when both were measured */
+export function againstMinimal(rows) {
+  const base = rows.find((r) => r.route === minimalRoute)?.lcp;
+  if (!base) return [];
+  return rows.filter((r) => r.route !== minimalRoute && Number.isFinite(r.lcp)).map((r) => `lighthouse LCP ${r.route}: ${(r.lcp / base).toFixed(2)}x the minimal page's ${Math.round(base)} ms`);
 }
 
 export function rowLine(r) {
@@ -195,6 +211,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       console.log(rowLine(r));
       if (audits) for (const a of r.failing) console.log(`    ${a.id} (${a.score}) ${a.display ?? ''} ${a.items.filter(Boolean).join(' | ').slice(0, 600)}`);
     }
+    for (const l of againstMinimal(rows)) console.log(l);
   } finally {
     svc.stop();
   }

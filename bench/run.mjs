@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { root, findChromium, chromiumFlags, startService, median } from './serve.mjs';
-import { lighthouseRows, rowLine, builtPages, withDemoRecords } from './lighthouse.mjs';
+import { lighthouseRows, rowLine, builtPages, withDemoRecords, againstMinimal } from './lighthouse.mjs';
 
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
 
@@ -178,6 +178,7 @@ try {
     const rows = await lighthouseRows({ baseUrl, token, routes: await withDemoRecords(svc, '13800000001', builtPages), runs });
     lines.push(`lighthouse mobile: median of ${runs} run${runs === 1 ? '' : 's'} a page`);
     for (const r of rows) lines.push(rowLine(r));
+    lines.push(...againstMinimal(rows));
     const worst = (k) => rows.reduce((a, r) => (r[k] < a[k] ? r : a));
     lines.push(`lighthouse lowest performance: ${worst('performance').performance} (${worst('performance').route}); lowest accessibility: ${worst('accessibility').accessibility} (${worst('accessibility').route})`);
   }

@@ -116,11 +116,12 @@ describe('a new build', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** writes a file of the served build, and its compressed copy where the build made one */
+  /** writes a file of the served build, and its compressed copies where the build made them */
   const rewrite = (file: string, change: (text: string) => string) => {
     const text = change(fs.readFileSync(path.join(dir, file), 'utf8'));
     fs.writeFileSync(path.join(dir, file), text);
     if (fs.existsSync(path.join(dir, file + '.gz'))) fs.writeFileSync(path.join(dir, file + '.gz'), zlib.gzipSync(text));
+    if (fs.existsSync(path.join(dir, file + '.br'))) fs.writeFileSync(path.join(dir, file + '.br'), zlib.brotliCompressSync(text));
   };
 
   it('replaces the kept shell on the next start, without a reload of its own', async () => {

@@ -7,9 +7,13 @@ import GoodsList from './components/GoodsList.vue';
 import { setPlatform } from './platform/current';
 import { webPlatform } from './platform/web';
 import { startStack } from './platform/web/stack';
+import { startEarly } from './platform/web/early';
+import { earlyRoutes } from './early-routes';
 import { NavBar } from './pages-index';
 
 setPlatform(webPlatform);
+// the first requests of the page the address names go out now, before its chunks are fetched
+startEarly(earlyRoutes, window);
 
 const app = createApp(Shell);
 app.component('cu-custom', NavBar);

@@ -38,3 +38,19 @@ describe('the palette', () => {
     for (const c of [...dayColors, plainTileColor]) expect(declared).toContain(/^var\((--q-[\w-]+)\)$/.exec(c)?.[1]);
   });
 });
+
+describe("Vant's shared styles", () => {
+  // they come with the chunks that draw Vant's components, not with the entry: a module that draws
+  // one without them shows a popup or a toast without its box, its mask or its place on the screen
+  it('are imported by every module that draws a Vant component, before its own Vant styles', () => {
+    const missing = sources
+      .filter(({ text }) => /^(import|export) \{[^}]*\} from 'vant';/m.test(text.replace(/^import type .*$/gm, '')))
+      .filter(({ text }) => {
+        const shared = text.search(/^import '[./]*(ui\/)?vant-base';/m);
+        const own = text.search(/^import 'vant\//m);
+        return shared < 0 || (own >= 0 && own < shared);
+      })
+      .map(({ file }) => file);
+    expect(missing).toEqual([]);
+  });
+});

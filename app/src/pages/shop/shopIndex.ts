@@ -5,8 +5,9 @@ import { remotePicture } from '../../config';
 import { getSearchData } from '../../api/Base';
 import { dialKefu, goodsPager } from '../../lib/shop';
 
-export const categoryMode = '商品分类';
-export const shopBanner = 'static/remote/demo/banner2.svg';
+import { categoryMode, shopBanner } from '../../early-routes';
+
+export { categoryMode, shopBanner };
 /** how often the banner is measured until it is laid out, and for how long */
 export const measureEveryMs = 200;
 export const measureTries = 25;

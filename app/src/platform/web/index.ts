@@ -1,9 +1,12 @@
 /** The browser implementation of the platform contract. */
 import { nextTick } from 'vue';
-import '../../ui/vant-base';
+// Vant's global rules (its variables, and the fonts of buttons and inputs, the margins of lists), on
+// every page from the first frame: arriving with a later chunk, they would move what is drawn
+import 'vant/es/style/base.css';
 import type { FeedbackService, HttpService, LocalFile, ModalOptions, ModalResult, PaymentService, Platform, PhoneService, SystemService, WechatService } from '../types';
 import { webNav } from './stack';
 import { fetchChunk } from '../../pages-index';
+import { takeEarly } from './early';
 
 let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 /** how long a wait goes without the loading indicator */
@@ -35,10 +38,10 @@ function withToasts(show: (t: Toasts) => void, otherwise?: () => void): void {
   toasts.then(show, () => otherwise?.());
 }
 
-/** a message in the look of a text toast, drawn without Vant's code (whose styles the shell has) */
+/** a message in the look of a text toast, drawn without Vant's code or styles (the shell's own) */
 function plainToast(text: string, duration: number): void {
   const box = document.createElement('div');
-  box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--text';
+  box.className = 'q-plain-toast van-toast van-toast--text';
   box.setAttribute('role', 'status');
   box.style.zIndex = '2100';
   box.textContent = text;
@@ -139,6 +142,11 @@ const storage = {
   },
 };
 
+async function textOf(sent: Promise<Response>): Promise<{ status: number; text: string }> {
+  const res = await sent;
+  return { status: res.status, text: await res.text() };
+}
+
 function withTimeout(ms: number): { signal: AbortSignal; done: () => void } {
   const ctl = new AbortController();
   const t = setTimeout(() => ctl.abort(new Error('请求超时')), ms);
@@ -155,27 +163,32 @@ function toQuery(data: Record<string, unknown>): string {
   return parts.join('&');
 }
 
+/** a promise that fails when `signal` aborts */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, fail) => signal.addEventListener('abort', () => fail(signal.reason), { once: true }));
+}
+
 const http: HttpService = {
   async request({ url, method, data = {}, timeout }) {
     const t = withTimeout(timeout);
     try {
-      const res =
-        method === 'GET'
-          ? await fetch(url + (url.includes('?') ? '&' : '?') + toQuery(data), { signal: t.signal })
-          : await fetch(url, {
-              method: 'POST',
-              headers: { 'Content-Type': 'application/json' },
-              body: JSON.stringify(data),
-              signal: t.signal,
-            });
-      const text = await res.text();
-      let body: unknown;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        body = undefined;
+      let res: { status: number; text: string };
+      if (method === 'GET') res = await textOf(fetch(url + (url.includes('?') ? '&' : '?') + toQuery(data), { signal: t.signal }));
+      else {
+        const body = JSON.stringify(data);
+        // the same request the document sent as it was read takes its reply
+        const early = takeEarly(url, body);
+        res = early
+          ? await Promise.race([early, aborted(t.signal)])
+          : await textOf(fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, signal: t.signal }));
       }
-      return { status: res.status, data: body };
+      let parsed: unknown;
+      try {
+        parsed = typeof res.text === 'string' && res.text ? JSON.parse(res.text) : undefined;
+      } catch {
+        parsed = undefined;
+      }
+      return { status: res.status, data: parsed };
     } finally {
       t.done();
     }

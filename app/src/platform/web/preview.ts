@@ -1,3 +1,4 @@
+import '../../ui/vant-base';
 import { showImagePreview } from 'vant';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';

@@ -8,6 +8,7 @@ import { findPage } from '../../App';
 import { loadPage, prefetchEntry, warmPages } from '../../pages-index';
 import { networkDownMessage } from '../../api';
 import { platform } from '../current';
+import { dropEarly } from './early';
 import { guard, guardMethods, pageLeft, type Page } from '../../page';
 import { formatUrl, parseUrl, type NavService, type Query } from '../types';
 
@@ -278,6 +279,8 @@ export function startStack(): Promise<void> {
     }
     stack.push(entry);
     enter(entry);
+    // the first page has sent its first requests: a reply the document fetched that none took is old
+    setTimeout(dropEarly);
   });
 }
 

@@ -1,5 +1,6 @@
 /** Vant's toasts, loaded with the first message or the first wait long enough to show. */
 import { nextTick } from 'vue';
+import '../../ui/vant-base';
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import { iconUrl } from '../../ui/icons';
 import type { ToastOptions } from '../types';
