@@ -131,6 +131,7 @@ export async function buildApp(services: Services): Promise<FastifyInstance> {
   };
 
   await registerRoutes(api);
+  await (await import('./console/index.ts')).mountConsole(app, services);
 
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });

@@ -1,0 +1,14 @@
+/** The operator's console on the service: its API under "/console-api/". */
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../api.ts';
+import { consoleApi } from './http.ts';
+import access from './routes/access.ts';
+import catalog from './routes/catalog.ts';
+import orders from './routes/orders.ts';
+import review from './routes/review.ts';
+
+export async function mountConsole(app: FastifyInstance, services: Services): Promise<void> {
+  app.decorateRequest('operator', null);
+  const api = consoleApi(app, services);
+  for (const routes of [access, review, orders, catalog]) routes(api);
+}

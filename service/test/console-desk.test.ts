@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import { OK, rowCounts, startService, type TestService } from './helpers.ts';
+import { auditOf, operator } from './console-fixtures.ts';
+import { certApplication } from './fixtures.ts';
+
+const phone = async (s: TestService, mobile = '13800000001') => {
+  const token = await s.login(mobile);
+  return (p: string, body: Record<string, unknown> = {}) => s.post(p, { api_token: token, ...body });
+};
+
+describe('certification review in the console', () => {
+  it('lists waiting applications first, approves one and the phone user is certified at once, with its audit row', async () => {
+    const s = await startService();
+    const early = await phone(s, '13800000002');
+    await early('Outh/userCert', { data: { ...certApplication, truename: '李四', mobile: '13800000002' } });
+    const reviewer = await operator(s, 'reviewer');
+    expect((await reviewer.post('certs/' + (await s.userId('13800000002')) + '/reject', { reason: '证件照片不清晰' })).body.code).toBe(OK);
+    s.clock.now = new Date(s.clock.now.getTime() + 60_000);
+    const user = await phone(s);
+    await user('Outh/userCert', { data: certApplication });
+    const id = await s.userId('13800000001');
+
+    // the demo's certified suppliers are there too; the search keeps to these two
+    const all = (await reviewer.get('certs')).body.data;
+    expect(all.rows[0]).toMatchObject({ truename: '张三', review: 2 });
+    const list = (await reviewer.get('certs', { q: '1380000000' })).body.data;
+    expect(list.total).toBe(2);
+    expect(list.rows.map((r: any) => [r.truename, r.review])).toEqual([['张三', 2], ['李四', 3]]);
+    expect((await reviewer.get('certs', { review: '3', q: '1380000000' })).body.data.rows.map((r: any) => r.truename)).toEqual(['李四']);
+    expect((await reviewer.get('certs', { q: '13800000002' })).body.data.rows.map((r: any) => r.truename)).toEqual(['李四']);
+    expect((await reviewer.get('certs', { q: '张三' })).body.data.rows.map((r: any) => r.truename)).toEqual(['张三']);
+    expect((await reviewer.get(`certs/${await s.userId('13800000002')}`)).body.data).toMatchObject({ truename: '李四', review: 3, reason: '证件照片不清晰' });
+
+    expect((await reviewer.post(`certs/${id}/approve`)).body).toEqual({ code: OK, msg: '', data: null });
+    expect((await user('Outh/userInfo')).body.data.cert.review).toBe(1);
+    expect((await reviewer.post(`certs/${id}/approve`)).body.msg).toBe('该申请不在待审核状态，请刷新后重试');
+    const [row] = await auditOf(s, 'cert.approve');
+    expect(row).toMatchObject({ operator_name: 'reviewer1', target: `user:${id}`, before: '{"review":2}', after: '{"review":1}', ip: '127.0.0.1' });
+  });
+
+  it.each([
+    ['no reason', {}, '请填写驳回原因'],
+    ['a blank reason', { reason: '   ' }, '请填写驳回原因'],
+    ['a reason too long', { reason: '长'.repeat(201) }, '填写的内容过长'],
+    ['a reason that is a list', { reason: ['a'] }, undefined],
+  ])('refuses a rejection with %s and changes nothing', async (_name, body, message) => {
+    const s = await startService();
+    await (await phone(s))('Outh/userCert', { data: certApplication });
+    const reviewer = await operator(s, 'reviewer');
+    const before = await rowCounts(s);
+    const r = await reviewer.post(`certs/${await s.userId('13800000001')}/reject`, body);
+    expect(r.body.code).not.toBe(OK);
+    if (message) expect(r.body.msg).toBe(message);
+    else expect(r.body.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(await rowCounts(s)).toEqual(before);
+    expect((await s.db.selectFrom('certs').select('review').where('user_id', '=', await s.userId('13800000001')).executeTakeFirstOrThrow()).review).toBe(2);
+  });
+});
+
+/** a paid order of the demo cart, through the sandbox's payment */
+async function paidOrder(s: TestService) {
+  const user = await phone(s);
+  await user('Cart/listCart');
+  await user('Cart/editAddr', { data: { contact_person: '张三', contact_phone: '13812345678', province: '江苏省', city: '南京市', region: '玄武区', addr_desc: '中山路1号', is_default: 1 } });
+  const id = (await user('Order/cartToOrder')).body.data as number;
+  const prepay = (await user('pay/shopPay', { id })).body.data;
+  await s.post('sandbox/wxPayConfirm', { prepay_id: prepay.prepay_id });
+  const order = (await user('Order/detail', { id })).body.data;
+  expect(order.order_status).toBe(2);
+  return { user, id, number: order.order_number as string };
+}
+
+describe('orders in the console', () => {
+  it('finds a paid order, shows its payment notification, ships it, and the phone sees it shipped', async () => {
+    const s = await startService();
+    const { user, id, number } = await paidOrder(s);
+    const desk = await operator(s, 'service');
+    expect((await desk.get('orders', { status: '2' })).body.data.rows.map((r: any) => r.order_number)).toEqual([number]);
+    expect((await desk.get('orders', { q: '13800000001' })).body.data.total).toBe(1);
+    expect((await desk.get('orders', { q: number })).body.data.total).toBe(1);
+    expect((await desk.get('orders', { status: '3' })).body.data.total).toBe(0);
+    const detail = (await desk.get('orders/' + number)).body.data;
+    expect(detail).toMatchObject({ order_number: number, mobile: '13800000001', notices: [{ outcome: expect.any(String) }] });
+    expect(detail.goods.length).toBeGreaterThan(0);
+
+    expect((await desk.post(`orders/${number}/ship`, { company: ' ', tracking: 'SF1' })).body.msg).toBe('请填写物流公司和物流单号');
+    expect((await desk.post(`orders/${number}/ship`, { company: '顺丰速运', tracking: 'SF100' })).body.code).toBe(OK);
+    expect((await user('Order/detail', { id })).body.data).toMatchObject({ order_status: 3, dizhi: { delivery_name: '顺丰速运', delivery_id: 'SF100' } });
+    expect((await desk.post(`orders/${number}/ship`, { company: '顺丰速运', tracking: 'SF100' })).body.msg).toMatch(/订单状态已变化/);
+    expect(await auditOf(s, 'order.ship')).toMatchObject([{ target: number, before: '{"order_status":2}', after: '{"order_status":3,"delivery_name":"顺丰速运","delivery_id":"SF100"}' }]);
+  });
+
+  it.each([
+    [true, 6],
+    [false, 2],
+  ])('settles an after-sale request (refund %s) as the admin command does', async (refund, to) => {
+    const s = await startService();
+    const { user, id, number } = await paidOrder(s);
+    await user('Order/afterSale', { id, description: '不想要了', images: [] });
+    const desk = await operator(s, 'service');
+    expect((await desk.get('orders', { status: '7' })).body.data.rows).toMatchObject([{ order_number: number, aftersale_desc: '不想要了' }]);
+    expect((await desk.post(`orders/${number}/aftersale`, { refund, note: '已核实' })).body.code).toBe(OK);
+    expect((await user('Order/detail', { id })).body.data.order_status).toBe(to);
+    expect(await auditOf(s, refund ? 'aftersale.refund' : 'aftersale.reject')).toMatchObject([{ target: number, before: '{"order_status":7}' }]);
+  });
+});
+
+describe('the LED catalogue in the console', () => {
+  it('changes a unit price for budgets priced after it and leaves saved budgets with their figures', async () => {
+    const s = await startService();
+    const user = await phone(s);
+    const admin = await operator(s, 'admin');
+    const sku = (await admin.get('led')).body.data[0].skus[0];
+    const price = async () => (await user('Budled/BudAddled', { data: { id: sku.id, sjcd: '5', sjgd: '3' } })).body.data;
+    const saved = await price();
+    expect((await user('Budled/sureProgramme', { id: saved.id })).body.code).toBe(OK);
+
+    for (const bad of ['0', '-1', 'abc', '1.234', '']) expect((await admin.post(`led/skus/${sku.id}/price`, { price: bad })).body.msg).toBe('请输入正确的单价（大于0，最多两位小数）');
+    expect((await admin.post('led/skus/99999/price', { price: '1000' })).body.msg).toBe('规格不存在');
+    expect((await admin.post(`led/skus/${sku.id}/price`, { price: '2000' })).body).toEqual({ code: OK, msg: '', data: { price: '2000' } });
+
+    const fresh = await price();
+    expect(fresh.zongjia).toBe('27640.00');
+    const kept = (await user('Budled/LedBudDetail', { id: saved.id })).body.data;
+    expect([kept.zongjia, kept.ledconfig.step_one_cc]).toEqual([saved.zongjia, sku.price]);
+    expect(await auditOf(s, 'led.price')).toMatchObject([{ target: `led_sku:${sku.id}`, before: JSON.stringify({ price: sku.price }), after: '{"price":"2000"}' }]);
+  });
+});
+
+describe('operator accounts in the console', () => {
+  it('lets an admin add, disable and enable an operator, each with its audit row', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    const made = (await admin.post('operators', { name: 'zhao', role: 'service' })).body.data;
+    expect(made.password).toMatch(/^[A-Za-z0-9]{12,}$/);
+    expect((await admin.post('operators', { name: 'zhao', role: 'service' })).body.msg).toBe('账号已存在');
+    expect((await admin.post('operators/zhao/disabled', { disabled: true })).body.code).toBe(OK);
+    expect((await admin.post('operators/admin1/disabled', { disabled: true })).body.msg).toBe('不能停用自己的账号');
+    const login = () => s.app.inject({ method: 'POST', url: '/console-api/login', headers: { 'content-type': 'application/json', 'x-console': '1' }, payload: { name: 'zhao', password: made.password } });
+    expect(JSON.parse((await login()).body).msg).toBe('账号或密码错误');
+    await admin.post('operators/zhao/disabled', { disabled: false });
+    expect(JSON.parse((await login()).body).code).toBe(OK);
+    const log = (await admin.get('audit', { operator: 'admin1' })).body.data;
+    expect(log.rows.map((r: any) => r.action)).toEqual(['operator.enable', 'operator.disable', 'operator.add', 'login']);
+    expect((await admin.get('audit', { action: 'operator.add' })).body.data.rows).toMatchObject([{ target: 'zhao', after: '{"role":"service"}' }]);
+  });
+});
