@@ -1,6 +1,7 @@
-/** The operator's console on the service: its API under "/console-api/". */
+/** The operator's console on the service: its API under "/console-api/" and its files under "/console/". */
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../api.ts';
+import { consoleFiles } from '../plugins/console-files.ts';
 import { consoleApi } from './http.ts';
 import access from './routes/access.ts';
 import catalog from './routes/catalog.ts';
@@ -11,4 +12,5 @@ export async function mountConsole(app: FastifyInstance, services: Services): Pr
   app.decorateRequest('operator', null);
   const api = consoleApi(app, services);
   for (const routes of [access, review, orders, catalog]) routes(api);
+  await consoleFiles(app);
 }

@@ -1,0 +1,20 @@
+/** The console's screens in menu order, each with the permission that shows it. */
+import type { RouteRecordRaw } from 'vue-router';
+
+export interface Screen {
+  path: string;
+  title: string;
+  permission: string;
+  view: NonNullable<RouteRecordRaw['component']>;
+  /** what the view is given, where one view serves two screens */
+  props?: Record<string, unknown>;
+}
+
+export const screens: Screen[] = [
+  { path: 'certs', title: '认证审核', permission: 'certs.read', view: () => import('./views/CertsView.vue') },
+  { path: 'orders', title: '订单', permission: 'orders.read', view: () => import('./views/OrdersView.vue') },
+  { path: 'aftersales', title: '售后', permission: 'orders.read', view: () => import('./views/OrdersView.vue'), props: { afterSale: true } },
+  { path: 'led', title: 'LED目录', permission: 'catalog.write', view: () => import('./views/LedView.vue') },
+  { path: 'operators', title: '运营账号', permission: 'operators', view: () => import('./views/OperatorsView.vue') },
+  { path: 'audit', title: '操作日志', permission: 'audit', view: () => import('./views/AuditView.vue') },
+];
