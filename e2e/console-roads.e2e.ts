@@ -74,7 +74,7 @@ describe('the operator console', () => {
     await applyForCert(s.db, id, { ...blank, truename: '王审核', mobile: phone, companyname: '杭州显示', province: '浙江省', city: '杭州市', region: '西湖区' }, new Date());
 
     const page = await operatorPage('reviewer');
-    expect(await menuOf(page)).toEqual(['认证审核']);
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户']);
     await page.getByRole('menuitem', { name: '认证审核' }).click();
     await page.getByPlaceholder('手机号或姓名').fill(phone);
     await page.getByRole('button', { name: '搜索' }).click();
@@ -102,7 +102,7 @@ describe('the operator console', () => {
     const { order_number } = await s.db.selectFrom('shop_orders').select('order_number').where('id', '=', orderId).executeTakeFirstOrThrow();
 
     const page = await operatorPage('service');
-    expect(await menuOf(page)).toEqual(['订单', '售后']);
+    expect(await menuOf(page)).toEqual(['概览', '用户', '订单', '售后']);
     await page.getByRole('menuitem', { name: '订单' }).click();
     await page.getByPlaceholder('订单号或手机号').fill(phone);
     await page.getByRole('button', { name: '搜索' }).click();
@@ -131,7 +131,10 @@ describe('the operator console', () => {
     expect(await phonePrice('5', '3')).toBe('17689.60');
 
     const page = await operatorPage('admin');
-    expect(await menuOf(page)).toEqual(['认证审核', '订单', '售后', 'LED目录', '运营账号', '操作日志']);
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', 'LED目录', '运营账号', '操作日志']);
+    await page.getByRole('menuitem', { name: '概览' }).click();
+    await page.locator('[data-figure="new_users"]').waitFor();
+    await page.locator('.chart canvas').waitFor();
     await page.getByRole('menuitem', { name: 'LED目录' }).click();
     await page.getByRole('button', { name: '修改单价' }).first().click();
     const dialog = page.getByRole('dialog', { name: '修改单价' });

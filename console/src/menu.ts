@@ -11,7 +11,9 @@ export interface Screen {
 }
 
 export const screens: Screen[] = [
+  { path: 'overview', title: '概览', permission: 'overview', view: () => import('./views/OverviewView.vue') },
   { path: 'certs', title: '认证审核', permission: 'certs.read', view: () => import('./views/CertsView.vue') },
+  { path: 'users', title: '用户', permission: 'users.read', view: () => import('./views/UsersView.vue') },
   { path: 'orders', title: '订单', permission: 'orders.read', view: () => import('./views/OrdersView.vue') },
   { path: 'aftersales', title: '售后', permission: 'orders.read', view: () => import('./views/OrdersView.vue'), props: { afterSale: true } },
   { path: 'led', title: 'LED目录', permission: 'catalog.write', view: () => import('./views/LedView.vue') },

@@ -133,6 +133,8 @@ const actions = {
   'certs list': ['GET', 'certs'],
   'cert approve': ['POST', 'certs/1/approve'],
   'cert reject': ['POST', 'certs/1/reject', { reason: '照片不清晰' }],
+  'users list': ['GET', 'users'],
+  'user coins': ['POST', 'users/1/coins', { delta: 1, reason: '奖励' }],
   'orders list': ['GET', 'orders'],
   'order ship': ['POST', 'orders/X1/ship', { company: '顺丰', tracking: 'SF1' }],
   'after-sale': ['POST', 'orders/X1/aftersale', { refund: true }],
@@ -145,8 +147,8 @@ const actions = {
 
 const allowed: Record<string, (keyof typeof actions)[]> = {
   admin: Object.keys(actions) as (keyof typeof actions)[],
-  reviewer: ['certs list', 'cert approve', 'cert reject'],
-  service: ['orders list', 'order ship', 'after-sale'],
+  reviewer: ['certs list', 'cert approve', 'cert reject', 'users list', 'user coins'],
+  service: ['users list', 'orders list', 'order ship', 'after-sale'],
 };
 
 describe('roles', () => {

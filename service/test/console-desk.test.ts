@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { OK, rowCounts, startService, type TestService } from './helpers.ts';
+import { lastPrintedCode, NOT_LOGGED_IN, OK, rowCounts, startService, type TestService } from './helpers.ts';
 import { auditOf, operator } from './console-fixtures.ts';
 import { certApplication } from './fixtures.ts';
+import { findOrCreateUser } from '../src/domain/users.ts';
 
 const phone = async (s: TestService, mobile = '13800000001') => {
   const token = await s.login(mobile);
@@ -143,5 +144,86 @@ describe('operator accounts in the console', () => {
     const log = (await admin.get('audit', { operator: 'admin1' })).body.data;
     expect(log.rows.map((r: any) => r.action)).toEqual(['operator.enable', 'operator.disable', 'operator.add', 'login']);
     expect((await admin.get('audit', { action: 'operator.add' })).body.data.rows).toMatchObject([{ target: 'zhao', after: '{"role":"service"}' }]);
+  });
+});
+
+describe('users in the console', () => {
+  it('finds a user, credits and debits coins with a reason, never below 0, each a movement naming the operator', async () => {
+    const s = await startService();
+    const user = await phone(s, '13800000011');
+    await s.db.updateTable('users').set({ nickname: '老王显示' }).where('mobile', '=', '13800000011').execute();
+    const id = await s.userId('13800000011');
+    const reviewer = await operator(s, 'reviewer');
+    expect((await reviewer.get('users', { q: '老王' })).body.data.rows).toMatchObject([{ id, mobile: '13800000011', coin_amount: 0 }]);
+    expect((await reviewer.get('users', { q: '13800000011' })).body.data.total).toBe(1);
+
+    expect((await reviewer.post(`users/${id}/coins`, { delta: 20, reason: '活动奖励' })).body.data).toEqual({ coin_amount: 20, delta: 20, reason: '活动奖励' });
+    const before = await rowCounts(s);
+    for (const [body, message] of [
+      [{ delta: -21, reason: '扣回' }, '金币不足，请先充值'],
+      [{ delta: 0, reason: '无' }, '请输入正确的金币数量（非0整数）'],
+      [{ delta: 5, reason: '  ' }, '请填写调整原因'],
+    ] as const) expect((await reviewer.post(`users/${id}/coins`, body)).body.msg).toBe(message);
+    expect(await rowCounts(s)).toEqual(before);
+    expect((await reviewer.post(`users/${id}/coins`, { delta: -5, reason: '误发扣回' })).body.code).toBe(OK);
+
+    const detail = (await reviewer.get(`users/${id}`)).body.data;
+    expect(detail).toMatchObject({ coin_amount: 15, cert: null, disabled: 0 });
+    expect(detail.movements.rows.map((m: any) => [m.order_type, m.delta, m.balance, m.order_desc])).toEqual([
+      [6, -5, 15, '运营调整（reviewer1）：误发扣回'],
+      [5, 20, 20, '运营调整（reviewer1）：活动奖励'],
+    ]);
+    expect((await user('Outh/userInfo')).body.data.coin_amount).toBe(15);
+    expect((await auditOf(s, 'user.coins')).map((r) => r.before)).toEqual(['{"coin_amount":0}', '{"coin_amount":20}']);
+  });
+
+  it('logs a user out everywhere, and a disabled user can neither log in nor be answered until enabled', async () => {
+    const s = await startService();
+    const user = await phone(s, '13800000012');
+    const other = await phone(s, '13800000013');
+    const id = await s.userId('13800000012');
+    const reviewer = await operator(s, 'reviewer');
+    expect((await reviewer.post(`users/${id}/logout`)).body.code).toBe(OK);
+    expect((await user('Outh/userInfo')).body.code).toBe(NOT_LOGGED_IN);
+
+    const again = await phone(s, '13800000012');
+    expect((await reviewer.post(`users/${id}/disabled`, { disabled: true })).body.code).toBe(OK);
+    expect((await again('Outh/userInfo')).body.msg).toBe('账号已停用，请联系客服');
+    await expect(s.login('13800000012')).rejects.toThrow('账号已停用，请联系客服');
+    await s.post('Outh/sendSms', { phone: '13800000012' });
+    const code = lastPrintedCode(s, '13800000012');
+    expect((await s.post('Outh/phoneLogin', { phone: '13800000012', vfCode: code })).body.msg).toBe('账号已停用，请联系客服');
+    expect((await other('Outh/userInfo')).body.code).toBe(OK);
+
+    expect((await reviewer.post(`users/${id}/disabled`, { disabled: false })).body.code).toBe(OK);
+    expect((await (await phone(s, '13800000012'))('Outh/userInfo')).body.code).toBe(OK);
+    expect((await auditOf(s, 'user.disable'))).toMatchObject([{ before: '{"disabled":0}', after: '{"disabled":1}' }]);
+  });
+});
+
+describe('the overview', () => {
+  it('counts today, 7 and 30 China days, and draws each day', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    // the demo data has users of its own: the counts are taken beside theirs
+    const base = (await admin.get('overview')).body.data;
+    const day = 24 * 3600_000;
+    const at = s.clock.now.getTime();
+    // just after midnight in China counts for today, just before for yesterday
+    const midnight = Date.parse('2026-12-22T00:00:00+08:00');
+    for (const [mobile, created] of [['13800000021', at], ['13800000022', midnight + 1000], ['13800000023', midnight - 1000], ['13800000024', at - 10 * day], ['13800000025', at - 40 * day]] as const) {
+      await findOrCreateUser(s.db, mobile, new Date(created));
+    }
+    await paidOrder(s);
+    const o = (await admin.get('overview')).body.data;
+    expect(o.today).toMatchObject({ new_users: base.today.new_users + 2, orders_paid: 1, aftersales_open: 0 });
+    expect(o.week.new_users - base.week.new_users).toBe(3);
+    expect(o.month.new_users - base.month.new_users).toBe(4);
+    expect(o.today.amount_paid).toMatch(/^\d+\.\d{2}$/);
+    expect(Number(o.today.amount_paid)).toBeGreaterThan(0);
+    expect(o.daily).toHaveLength(30);
+    expect(o.daily.at(-1)).toMatchObject({ day: '2026-12-22', new_users: base.daily.at(-1).new_users + 2, orders_paid: 1, amount_paid: o.today.amount_paid });
+    expect(o.daily.at(-2)).toMatchObject({ day: '2026-12-21', new_users: base.daily.at(-2).new_users + 1 });
+    expect(o.daily[0].day).toBe('2026-11-23');
   });
 });

@@ -7,10 +7,11 @@ import access from './routes/access.ts';
 import catalog from './routes/catalog.ts';
 import orders from './routes/orders.ts';
 import review from './routes/review.ts';
+import users from './routes/users.ts';
 
 export async function mountConsole(app: FastifyInstance, services: Services): Promise<void> {
   app.decorateRequest('operator', null);
   const api = consoleApi(app, services);
-  for (const routes of [access, review, orders, catalog]) routes(api);
+  for (const routes of [access, review, users, orders, catalog]) routes(api);
   await consoleFiles(app);
 }

@@ -16,4 +16,6 @@ export const consoleMsg = {
   noSku: '规格不存在',
   badCompany: '请填写物流公司和物流单号',
   selfDisable: '不能停用自己的账号',
+  badCoins: '请输入正确的金币数量（非0整数）',
+  coinReasonMissing: '请填写调整原因',
 } as const;

@@ -54,6 +54,10 @@ export interface CertReviewTable {
 }
 
 declare module './schema.ts' {
+  interface UserTable {
+    /** 1 when the console has disabled the user: no login, no answer */
+    disabled: Generated<number>;
+  }
   interface Database {
     operators: OperatorTable;
     operator_sessions: OperatorSessionTable;

@@ -12,6 +12,7 @@ import { consolePrefix, fail, requireConsoleHeader, sessionCookieHeader, session
 import { databaseCounters, type LoginCounters } from '../lockout.ts';
 import { consoleMsg } from '../messages.ts';
 import { addOperator, renewPassword } from '../operators.ts';
+import { overview } from '../overview.ts';
 import { consolePageSize, offsetOf, PageField, SearchField } from '../paging.ts';
 import { passwordMatches } from '../passwords.ts';
 import { permissionsOf } from '../roles.ts';
@@ -54,6 +55,8 @@ export default function access(api: ConsoleApi, counters: LoginCounters = databa
     if (!operator) return fail(reply, 401, consoleMsg.notLoggedIn, NOT_LOGGED_IN_CODE);
     return reply.send(envelope(whoami(operator)));
   });
+
+  api.read('overview', 'overview', undefined, () => overview(db, services.now()));
 
   api.read('operators', 'operators', undefined, async () =>
     (await db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'created_at']).orderBy('id').execute()).map((o) => ({ ...o, created_at: chinaTime(o.created_at) })),

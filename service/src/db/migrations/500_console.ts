@@ -50,11 +50,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('operator_id', 'integer', (c) => c.notNull())
     .addColumn('at', moment, (c) => c.notNull())
     .execute();
+  await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+
+  // the overview's counts per day
+  await db.schema.createIndex('users_created').on('users').column('created_at').execute();
+  await db.schema.createIndex('shop_orders_paid').on('shop_orders').column('paid_at').execute();
+  await db.schema.createIndex('demands_created').on('demands').column('created_at').execute();
   // the review list: waiting first, newest first, filtered by state
   await db.schema.createIndex('certs_review_updated').on('certs').columns(['review', 'updated_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('certs_review_updated').execute();
+  for (const i of ['certs_review_updated', 'users_created', 'shop_orders_paid', 'demands_created']) await db.schema.dropIndex(i).execute();
+  await db.schema.alterTable('users').dropColumn('disabled').execute();
   for (const t of ['cert_reviews', 'audit_log', 'console_login_failures', 'operator_sessions', 'operators']) await db.schema.dropTable(t).execute();
 }
