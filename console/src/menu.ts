@@ -17,6 +17,7 @@ export const screens: Screen[] = [
   { path: 'orders', title: '订单', permission: 'orders.read', view: () => import('./views/OrdersView.vue') },
   { path: 'aftersales', title: '售后', permission: 'orders.read', view: () => import('./views/OrdersView.vue'), props: { afterSale: true } },
   { path: 'led', title: 'LED目录', permission: 'catalog.write', view: () => import('./views/LedView.vue') },
+  { path: 'home', title: '首页内容', permission: 'home.write', view: () => import('./views/HomeContentView.vue') },
   { path: 'operators', title: '运营账号', permission: 'operators', view: () => import('./views/OperatorsView.vue') },
   { path: 'audit', title: '操作日志', permission: 'audit', view: () => import('./views/AuditView.vue') },
 ];

@@ -140,6 +140,9 @@ const actions = {
   'after-sale': ['POST', 'orders/X1/aftersale', { refund: true }],
   'LED catalogue': ['GET', 'led'],
   'LED price': ['POST', 'led/skus/1/price', { price: '1000' }],
+  'home content': ['GET', 'home'],
+  'home settings': ['POST', 'home/settings', { kefu_tel: '400', freight: '1', free_freight: '2' }],
+  'overview': ['GET', 'overview'],
   'operators list': ['GET', 'operators'],
   'operator add': ['POST', 'operators', { name: 'zhao', role: 'service' }],
   'audit log': ['GET', 'audit'],
@@ -147,8 +150,8 @@ const actions = {
 
 const allowed: Record<string, (keyof typeof actions)[]> = {
   admin: Object.keys(actions) as (keyof typeof actions)[],
-  reviewer: ['certs list', 'cert approve', 'cert reject', 'users list', 'user coins'],
-  service: ['users list', 'orders list', 'order ship', 'after-sale'],
+  reviewer: ['certs list', 'cert approve', 'cert reject', 'users list', 'user coins', 'overview'],
+  service: ['users list', 'orders list', 'order ship', 'after-sale', 'overview'],
 };
 
 describe('roles', () => {

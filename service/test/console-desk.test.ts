@@ -227,3 +227,36 @@ describe('the overview', () => {
     expect(o.daily[0].day).toBe('2026-11-23');
   });
 });
+
+describe('home content in the console', () => {
+  it('saves the settings, a cleaned agreement and coin packages, and the phone shows them', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    expect((await admin.get('home')).body.data).toMatchObject({ freight: '10.00', free_freight: '999.00' });
+    const before = await rowCounts(s);
+    for (const [body, message] of [
+      [{ kefu_tel: 'abc', freight: '10', free_freight: '999' }, '请输入正确的客服电话'],
+      [{ kefu_tel: '400-800-8888', freight: '1.234', free_freight: '999' }, '请输入正确的金额（元，最多两位小数）'],
+      [{ kefu_tel: '400-800-8888', freight: '-1', free_freight: '999' }, '请输入正确的金额（元，最多两位小数）'],
+    ] as const) expect((await admin.post('home/settings', body)).body.msg).toBe(message);
+    expect(await rowCounts(s)).toEqual(before);
+    expect((await admin.post('home/settings', { kefu_tel: '400-800-8888', freight: '12.5', free_freight: '500' })).body.code).toBe(OK);
+    expect((await admin.get('home')).body.data).toMatchObject({ kefu_tel: '400-800-8888', freight: '12.50', free_freight: '500.00' });
+    expect((await s.get('Base/KefuTel')).body.data).toBe('400-800-8888');
+
+    expect((await admin.post('home/agreements/1', { title: '用户协议', content: '<p onclick="x()">条款<script>alert(1)</script></p>' })).body.code).toBe(OK);
+    expect((await s.post('index/getYinsiProtocol', { type: 1 })).body.data).toMatchObject({ title: '用户协议', content: '<p>条款</p>' });
+    expect((await admin.post('home/agreements/2', { title: '无', content: '<p>x</p>' })).body.msg).toBe('协议不存在');
+    expect((await admin.post('home/agreements/4', { title: '隐私条款', content: '<script>x</script>' })).body.msg).toBe('请填写协议内容');
+
+    const made = (await admin.post('home/packages', { virtual_coin: 300, real_coin: '28.8' })).body.data;
+    expect((await s.post('index/coinRule')).body.data).toContainEqual({ id: made.id, virtual_coin: 300, real_coin: 28.8 });
+    expect((await admin.post(`home/packages/${made.id}`, { virtual_coin: 0, real_coin: '1' })).body.msg).toBe('请输入正确的金币数量（非0整数）');
+    expect((await admin.post(`home/packages/${made.id}`, { virtual_coin: 500, real_coin: '45' })).body.code).toBe(OK);
+    expect((await s.post('index/coinRule')).body.data).toContainEqual({ id: made.id, virtual_coin: 500, real_coin: 45 });
+    expect((await admin.post(`home/packages/${made.id}/delete`)).body.code).toBe(OK);
+    expect((await s.post('index/coinRule')).body.data.map((p: any) => p.id)).not.toContain(made.id);
+    expect((await auditOf(s, 'home.settings'))).toMatchObject([{ before: '{"kefu_tel":"400-860-1188","freight":"10.00","free_freight":"999.00"}' }]);
+    expect((await auditOf(s, 'home.package.edit'))).toMatchObject([{ before: '{"virtual_coin":300,"real_coin":"28.80"}', after: '{"virtual_coin":500,"real_coin":"45.00"}' }]);
+  });
+});

@@ -18,4 +18,10 @@ export const consoleMsg = {
   selfDisable: '不能停用自己的账号',
   badCoins: '请输入正确的金币数量（非0整数）',
   coinReasonMissing: '请填写调整原因',
+  badAmount: '请输入正确的金额（元，最多两位小数）',
+  badTel: '请输入正确的客服电话',
+  noAgreement: '协议不存在',
+  badTitle: '请填写标题（不超过40字）',
+  contentMissing: '请填写协议内容',
+  noPackage: '金币套餐不存在',
 } as const;
