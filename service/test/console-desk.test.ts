@@ -124,7 +124,28 @@ describe('the LED catalogue in the console', () => {
     expect(fresh.zongjia).toBe('27640.00');
     const kept = (await user('Budled/LedBudDetail', { id: saved.id })).body.data;
     expect([kept.zongjia, kept.ledconfig.step_one_cc]).toEqual([saved.zongjia, sku.price]);
-    expect(await auditOf(s, 'led.price')).toMatchObject([{ target: `led_sku:${sku.id}`, before: JSON.stringify({ price: sku.price }), after: '{"price":"2000"}' }]);
+    expect(await auditOf(s, 'led.price')).toMatchObject([{ target: `led_skus:${sku.id}`, before: JSON.stringify({ price: sku.price }), after: '{"price":"2000"}' }]);
+  });
+});
+
+describe('the LCD and product catalogues in the console', () => {
+  it('changes an LCD unit price and a product price for what is priced after it', async () => {
+    const s = await startService();
+    const user = await phone(s);
+    const admin = await operator(s, 'admin');
+    const lcd = (await admin.get('lcd')).body.data.find((p: any) => p.lcd_xh.includes('LS46'));
+    const price = async () => (await user('Buddid/jiage', { id: lcd.id, moduleNumber: '2' })).body.data;
+    expect(await price()).toBe('2469.12');
+    expect((await admin.post(`lcd/${lcd.id}/price`, { price: '1000' })).body.code).toBe(OK);
+    expect(await price()).toBe('2000.00');
+    expect((await admin.post(`lcd/${lcd.id}/price`, { price: 'x' })).body.msg).toBe('请输入正确的单价（大于0，最多两位小数）');
+
+    const product = (await admin.get('products')).body.data[0];
+    expect(product).toMatchObject({ type_name: expect.any(String), pro_brand: expect.any(String) });
+    expect((await admin.post(`products/${product.id}/price`, { price: '88.5' })).body.data).toEqual({ price: '88.5' });
+    const listed = (await s.post('Budget/searchSinglePro', { search_str: '', type: 0, brand: '' })).body.data.find((p: any) => p.id === product.id);
+    expect(listed.pro_price).toBe('88.50');
+    expect((await auditOf(s, 'products.price'))).toMatchObject([{ target: `products:${product.id}`, after: '{"price":"88.5"}' }]);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
- * The LED catalogue behind the calculator: its models and specifications, and the unit price of a
- * specification. A budget is priced from the catalogue when it is asked for and keeps its figures,
- * so a change applies to budgets priced after it and leaves saved ones as they were.
+ * The catalogues behind the calculators and the quotation: LED models and specifications, LCD units,
+ * products with kinds and brands, and their unit prices. A budget is priced from the catalogue when
+ * it is asked for and keeps its figures, so a change applies to budgets priced after it and leaves
+ * saved ones as they were.
  */
 import { Dec } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
@@ -23,10 +24,28 @@ export function unitPrice(v: string): string {
   return d.toString();
 }
 
-export async function setLedPrice(tx: Tx, skuId: number, price: string) {
-  const sku = await tx.selectFrom('led_skus').select(['price']).where('id', '=', skuId).executeTakeFirst();
-  if (!sku) throw new Fail(consoleMsg.noSku);
+export async function lcdCatalogue(db: Executor) {
+  return db.selectFrom('lcd_products').selectAll().orderBy('sort').orderBy('id').execute();
+}
+
+export async function productCatalogue(db: Executor) {
+  return db
+    .selectFrom('products as p')
+    .leftJoin('product_types as t', 't.id', 'p.type_id')
+    .select(['p.id', 'p.pro_brand', 'p.pro_name', 'p.cate_value', 'p.pro_unit', 'p.price', 't.type_name'])
+    .orderBy('t.sort')
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute();
+}
+
+/** the catalogue tables whose rows carry a unit price */
+export const pricedTables = { led: 'led_skus', lcd: 'lcd_products', products: 'products' } as const;
+
+export async function setPrice(tx: Tx, table: (typeof pricedTables)[keyof typeof pricedTables], id: number, price: string) {
+  const row = await tx.selectFrom(table).select(['price']).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Fail(consoleMsg.noSku);
   const after = unitPrice(price);
-  await tx.updateTable('led_skus').set({ price: after }).where('id', '=', skuId).execute();
-  return { before: { price: sku.price }, after: { price: after } };
+  await tx.updateTable(table).set({ price: after }).where('id', '=', id).execute();
+  return { before: { price: row.price }, after: { price: after } };
 }
