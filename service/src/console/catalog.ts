@@ -6,6 +6,10 @@
  */
 import { Dec } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
+// the catalogue tables are declared beside their domain code
+import type {} from '../domain/lcd.ts';
+import type {} from '../domain/led.ts';
+import type {} from '../domain/products.ts';
 import { Fail } from '../domain/messages.ts';
 import { consoleMsg } from './messages.ts';
 
