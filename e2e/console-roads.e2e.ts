@@ -131,7 +131,7 @@ describe('the operator console', () => {
     expect(await phonePrice('5', '3')).toBe('17689.60');
 
     const page = await operatorPage('admin');
-    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', 'LED目录', 'LCD目录', '产品目录', '首页内容', '运营账号', '操作日志']);
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', '商品', '分类', 'LED目录', 'LCD目录', '产品目录', '首页内容', '运营账号', '操作日志']);
     await page.getByRole('menuitem', { name: '概览' }).click();
     await page.locator('[data-figure="new_users"]').waitFor();
     await page.locator('.chart canvas').waitFor();

@@ -18,6 +18,8 @@ export const screens: Screen[] = [
   { path: 'users', title: '用户', permission: 'users.read', view: () => import('./views/UsersView.vue') },
   { path: 'orders', title: '订单', permission: 'orders.read', view: () => import('./views/OrdersView.vue') },
   { path: 'aftersales', title: '售后', permission: 'orders.read', view: () => import('./views/OrdersView.vue'), props: { afterSale: true } },
+  { path: 'goods', title: '商品', permission: 'goods.write', view: () => import('./views/GoodsView.vue') },
+  { path: 'categories', title: '分类', permission: 'goods.write', view: () => import('./views/CategoriesView.vue') },
   { path: 'led', title: 'LED目录', permission: 'catalog.write', view: () => import('./views/LedView.vue') },
   {
     path: 'lcd',

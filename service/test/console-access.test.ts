@@ -138,6 +138,7 @@ const actions = {
   'orders list': ['GET', 'orders'],
   'order ship': ['POST', 'orders/X1/ship', { company: '顺丰', tracking: 'SF1' }],
   'after-sale': ['POST', 'orders/X1/aftersale', { refund: true }],
+  'goods list': ['GET', 'goods'],
   'LED catalogue': ['GET', 'led'],
   'LED price': ['POST', 'led/skus/1/price', { price: '1000' }],
   'home content': ['GET', 'home'],

@@ -149,6 +149,33 @@ describe('the LCD and product catalogues in the console', () => {
   });
 });
 
+describe('goods and categories in the console', () => {
+  it('adds an item off sale, puts it on sale for the phone, edits it with a cleaned description, and orders categories', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    const cat = (await admin.post('categories', { cat_name: '控制卡', sort: 0 })).body.data.id;
+    expect((await admin.get('categories')).body.data[0]).toMatchObject({ id: cat, cat_name: '控制卡' });
+    const item = { cat_id: cat, goods_name: '异步控制卡', goods_title: '手机改字', goods_price: '168.5', goods_desc: '<p>好用<script>alert(1)</script></p>' };
+    const before = await rowCounts(s);
+    for (const [body, message] of [
+      [{ ...item, goods_name: ' ' }, '请填写商品名称（不超过60字）'],
+      [{ ...item, goods_price: '1.001' }, '请输入正确的金额（元，最多两位小数）'],
+      [{ ...item, goods_price: '0' }, '请输入正确的金额（元，最多两位小数）'],
+      [{ ...item, cat_id: 9999 }, '请选择商品分类'],
+    ] as const) expect((await admin.post('goods', body)).body.msg).toBe(message);
+    expect(await rowCounts(s)).toEqual(before);
+
+    const id = (await admin.post('goods', item)).body.data.id;
+    expect((await s.post('Goods/detail', { id })).body.data).toMatchObject({ is_buy: false, goods_desc: '<p>好用</p>', goods_price: '168.50' });
+    expect((await admin.post(`goods/${id}/sale`, { on: true })).body.code).toBe(OK);
+    expect((await s.post('Goods/detail', { id })).body.data.is_buy).toBe(true);
+    expect((await admin.post(`goods/${id}`, { ...item, goods_price: '150' })).body.code).toBe(OK);
+    expect((await admin.get('goods', { q: '异步控制' })).body.data.rows).toMatchObject([{ id, goods_price: '150.00', cat_name: '控制卡', is_buy: 1 }]);
+    expect((await auditOf(s, 'goods.edit'))).toMatchObject([{ target: `goods:${id}` }]);
+    expect((await admin.post(`categories/${cat}`, { cat_name: '控制系统', sort: 10001 })).body.msg).toBe('排序须为0到9999的整数');
+  });
+});
+
 describe('operator accounts in the console', () => {
   it('lets an admin add, disable and enable an operator, each with its audit row', async () => {
     const s = await startService();

@@ -5,6 +5,7 @@ import { consoleFiles } from '../plugins/console-files.ts';
 import { consoleApi } from './http.ts';
 import access from './routes/access.ts';
 import catalog from './routes/catalog.ts';
+import goods from './routes/goods.ts';
 import home from './routes/home.ts';
 import orders from './routes/orders.ts';
 import review from './routes/review.ts';
@@ -13,6 +14,6 @@ import users from './routes/users.ts';
 export async function mountConsole(app: FastifyInstance, services: Services): Promise<void> {
   app.decorateRequest('operator', null);
   const api = consoleApi(app, services);
-  for (const routes of [access, review, users, orders, catalog, home]) routes(api);
+  for (const routes of [access, review, users, orders, goods, catalog, home]) routes(api);
   await consoleFiles(app);
 }

@@ -24,4 +24,9 @@ export const consoleMsg = {
   badTitle: '请填写标题（不超过40字）',
   contentMissing: '请填写协议内容',
   noPackage: '金币套餐不存在',
+  badGoodsName: '请填写商品名称（不超过60字）',
+  noGoods: '商品不存在',
+  noCategory: '请选择商品分类',
+  badCategoryName: '请填写分类名称（不超过20字）',
+  badSort: '排序须为0到9999的整数',
 } as const;
