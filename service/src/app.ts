@@ -171,6 +171,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   };
 
   await registerRoutes(api);
+  await (await import('./console/index.ts')).mountConsole(app, services);
 
   await servePictures(app, config);
   await app.register(fastifyStatic, {

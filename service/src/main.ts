@@ -11,6 +11,8 @@ const config = loadConfig();
 if (!reportStartProblems(process.env, (line) => console.error(line))) process.exit(1);
 const db = await openDatabase(config.dataDir, databaseOptions(config));
 const app = await buildApp({ db, config, console: (line) => console.log(line), now: () => new Date() });
+// the development sandbox's first console operator, its password printed like the SMS codes
+if (config.sandbox) await (await import('./console/operators.ts')).sandboxOperator(db, (line) => console.log(line), Date.now());
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { loadAdminCommands } from '../src/admin/index.ts';
 import { fromXml, paySign, toXml } from '../src/domain/wxpay.ts';
 import { OK, startService, type TestService } from './helpers.ts';
+import { auditOf, operator } from './console-fixtures.ts';
 import { makeCertificates, standIn, type SeenRequest } from './stand-ins.ts';
 
 const merchant = { WXPAY_APP_ID: 'wx00merchant0001', WXPAY_MCH_ID: '1230000109', WXPAY_KEY: 'k'.repeat(32) };
@@ -154,6 +155,28 @@ describe('an after-sale refund through WeChat Pay', () => {
       verdict = {};
       expect(await admin(s, o.order_number, 'refund')).toMatch(/refund asked of WeChat Pay/);
       expect(wxpay.seen.map((r) => fromXml(r.body)?.out_refund_no)).toEqual(['R' + o.order_number, 'R' + o.order_number]);
+    }, { verdict: () => verdict });
+  });
+
+  it("is asked from the console's 同意退款 the same way, a refusal told to the operator; both are audited", async () => {
+    let verdict: Verdict = { refuse: '基本账户余额不足，请充值后重新发起' };
+    await scene(async ({ s, o, wxpay }) => {
+      const desk = await operator(s, 'service');
+      const settle = () => desk.post(`orders/${o.order_number}/aftersale`, { refund: true, note: '质量问题' });
+      expect((await settle()).body).toMatchObject({ code: 0, msg: '微信支付未受理退款：基本账户余额不足，请充值后重新发起' });
+      expect((await o.state()).order_status).toBe(7);
+      verdict = {};
+      expect((await settle()).body).toMatchObject({ code: OK, data: { outcome: 'asked' } });
+      expect(wxpay.seen).toHaveLength(2);
+      // the order waits for WeChat Pay's word before it closes
+      expect((await o.state()).order_status).toBe(7);
+      expect(await notify(s, refundNotice(o))).toMatchObject({ status: 200 });
+      expect((await o.state()).order_status).toBe(6);
+      const audit = (await auditOf(s, 'aftersale.refund')).map((a) => JSON.parse(a.after));
+      expect(audit).toEqual([
+        expect.objectContaining({ outcome: 'refused', reason: '基本账户余额不足，请充值后重新发起', order_status: 7 }),
+        expect.objectContaining({ outcome: 'asked', order_status: 7 }),
+      ]);
     }, { verdict: () => verdict });
   });
 

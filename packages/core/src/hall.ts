@@ -27,13 +27,13 @@ export function coinsText(coins: number): string {
   return `${coins}金币`;
 }
 
-/** `order_type` of a coin movement: 1 recharge, 2 demand, 3 supply, 4 another credit */
-export const coinKinds = { recharge: 1, demand: 2, supply: 3, credit: 4 } as const;
+/** `order_type` of a coin movement: 1 recharge, 2 demand, 3 supply, 4 another credit, 5 and 6 an operator's credit and debit */
+export const coinKinds = { recharge: 1, demand: 2, supply: 3, credit: 4, operatorCredit: 5, operatorDebit: 6 } as const;
 export type CoinKind = (typeof coinKinds)[keyof typeof coinKinds];
 
 /** whether a movement of that kind added coins (a recharge or another credit) rather than spent them */
 export function isCredit(orderType: number): boolean {
-  return orderType === coinKinds.recharge || orderType === coinKinds.credit;
+  return orderType === coinKinds.recharge || orderType === coinKinds.credit || orderType === coinKinds.operatorCredit;
 }
 
 /** `type` of a call log: 1 about a demand, 2 about a supply offer */

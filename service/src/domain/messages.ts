@@ -13,6 +13,7 @@ export const msg = {
   noFile: '请选择要上传的图片',
   notImage: '只能上传图片（JPG、PNG、GIF、WEBP）',
   userMissing: '用户不存在',
+  userDisabled: '账号已停用，请联系客服',
 } as const;
 
 /** A failure that the error handler turns into the envelope with this message. */

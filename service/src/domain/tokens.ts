@@ -1,6 +1,14 @@
 import crypto from 'node:crypto';
 import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
+import '../db/console-schema.ts';
+import { Fail, msg } from './messages.ts';
+
+/** a user the console has disabled may neither log in nor be answered */
+async function refuseDisabled(db: Executor, userId: number): Promise<void> {
+  const user = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst();
+  if (user?.disabled) throw new Fail(msg.userDisabled);
+}
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -15,6 +23,7 @@ export const tokenRules = {
 
 /** Issues a new random login token for the user; only its hash is stored. */
 export async function issueToken(db: Executor, userId: number, now: Date = new Date()): Promise<string> {
+  await refuseDisabled(db, userId);
   const token = crypto.randomBytes(32).toString('base64url');
   await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now.getTime(), last_used_at: now.getTime() }).execute();
   return token;
@@ -27,8 +36,15 @@ export async function userIdForToken(db: Executor, token: unknown, now: Date = n
   if (!wellFormed(token)) return null;
   const at = now.getTime();
   const hash = hashToken(token);
-  const row = await db.selectFrom('tokens').select(['user_id', 'last_used_at']).where('token_hash', '=', hash).where('last_used_at', '>', at - lifetimeMs).executeTakeFirst();
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled'])
+    .where('tokens.token_hash', '=', hash)
+    .where('tokens.last_used_at', '>', at - lifetimeMs)
+    .executeTakeFirst();
   if (!row) return null;
+  if (row.disabled) throw new Fail(msg.userDisabled);
   if (row.last_used_at < at - tokenRules.renewAfterMs) {
     await db.updateTable('tokens').set({ last_used_at: at }).where('token_hash', '=', hash).where('last_used_at', '<', at).execute();
   }

@@ -1,0 +1,151 @@
+/**
+ * The operator's console at desktop size beside the phone: a reviewer's approval opens the phone's
+ * price, a shipment shows on the phone's order, an LED unit price change prices the next budget.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { certFields } from '@quenvar/core';
+import { repoRoot } from '../service/src/config.ts';
+import { applyForCert } from '../service/src/domain/certs.ts';
+import { findOrCreateUser } from '../service/src/domain/users.ts';
+import { startStack, type Stack } from './harness.ts';
+
+let s: Stack;
+/** what the console's pages complained of: script errors and policy violations */
+const complaints: string[] = [];
+
+beforeAll(async () => {
+  if (!fs.existsSync(path.join(repoRoot, 'console/dist/index.html'))) throw new Error('build the console first: npm run build');
+  s = await startStack();
+});
+afterAll(async () => {
+  await s?.close();
+  expect(complaints).toEqual([]);
+});
+
+/** a console page at desktop size, in a browser of its own, logged in as a new operator of this role */
+async function operatorPage(role: string): Promise<Page> {
+  const name = `${role}_${Math.random().toString(36).slice(2, 8)}`;
+  const password = (await s.admin('operator-add', name, role)).trim().split('\n').at(-1)!;
+  const desk: BrowserContext = await s.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  await desk.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`[csp] ${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const page = await desk.newPage();
+  page.on('pageerror', (e) => complaints.push(`[pageerror] ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /^\[csp\]|Content Security Policy/.test(m.text())) complaints.push(m.text());
+  });
+  await page.goto(s.baseUrl + 'console/');
+  await page.getByRole('heading', { name: 'Quenvar 运营后台' }).waitFor();
+  await page.getByPlaceholder('账号').fill(name);
+  await page.getByPlaceholder('密码').fill('wrong-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('alert').filter({ hasText: '账号或密码错误' }).waitFor();
+  await page.getByPlaceholder('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('navigation', { name: '菜单' }).waitFor();
+  return page;
+}
+
+const menuOf = (page: Page) => page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem').allInnerTexts();
+
+/** the phone's top page */
+const q = () => s.page.locator('.q-page.q-top');
+const top = (route: string) => s.page.locator(`.q-page.q-top[data-route="${route}"]`).waitFor();
+
+async function phonePrice(length: string, width: string): Promise<string> {
+  await s.open('pages/ledYuSuan/freeChose');
+  await expect.poll(() => q().locator('[data-picker="型号"] .fc-value').innerText(), { timeout: 15_000 }).toMatch(/\S/);
+  await q().getByPlaceholder('请输入屏长').fill(length);
+  await q().getByPlaceholder('请输入屏宽').fill(width);
+  await q().getByRole('button', { name: '获取总价', exact: true }).click();
+  await q().getByText('根据您提交的资料,预算出').waitFor();
+  return (await q().locator('.pr-price').textContent()) ?? '';
+}
+
+describe('the operator console', () => {
+  it('a reviewer approves an application and the phone user\'s "获取总价" passes', async () => {
+    const phone = '13812340101';
+    const id = await findOrCreateUser(s.db, phone);
+    const blank = Object.fromEntries(certFields.map((f) => [f, ''])) as Record<(typeof certFields)[number], string>;
+    await applyForCert(s.db, id, { ...blank, truename: '王审核', mobile: phone, companyname: '杭州显示', province: '浙江省', city: '杭州市', region: '西湖区' }, new Date());
+
+    const page = await operatorPage('reviewer');
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户']);
+    await page.getByRole('menuitem', { name: '认证审核' }).click();
+    await page.getByPlaceholder('手机号或姓名').fill(phone);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: '王审核' });
+    await row.getByText('待审核').waitFor();
+    await row.getByRole('button', { name: '查看' }).click();
+    const dialog = page.getByRole('dialog', { name: '认证申请' });
+    await dialog.getByText('杭州显示').waitFor();
+    await dialog.getByRole('button', { name: '通过' }).click();
+    await row.getByText('已通过').waitFor();
+
+    await s.loginAs(phone);
+    expect(await phonePrice('5', '3')).toBe('17689.60');
+    await page.context().close();
+  });
+
+  it('a service operator ships a paid order and the phone\'s order shows "待收货"', async () => {
+    const phone = '13812340102';
+    const token = await s.loginAs(phone);
+    await s.post(token, 'Cart/listCart');
+    await s.post(token, 'Cart/editAddr', { data: { id: '', contact_person: '张三', contact_phone: '13812345678', province: '北京市', city: '北京市', region: '西城区', addr_desc: '中山路1号', is_default: 1 } });
+    const orderId = (await s.post(token, 'Order/cartToOrder')) as number;
+    const prepay = (await s.post(token, 'pay/shopPay', { id: orderId })) as { prepay_id: string };
+    await s.post('', 'sandbox/wxPayConfirm', { prepay_id: prepay.prepay_id });
+    const { order_number } = await s.db.selectFrom('shop_orders').select('order_number').where('id', '=', orderId).executeTakeFirstOrThrow();
+
+    const page = await operatorPage('service');
+    expect(await menuOf(page)).toEqual(['概览', '用户', '订单', '售后']);
+    await page.getByRole('menuitem', { name: '订单' }).click();
+    await page.getByPlaceholder('订单号或手机号').fill(phone);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: order_number });
+    await row.getByText('待发货').waitFor();
+    await row.getByRole('button', { name: '查看' }).click();
+    await page.getByRole('dialog', { name: '订单详情' }).getByRole('button', { name: '发货' }).click();
+    const ship = page.getByRole('dialog', { name: '发货' });
+    await ship.getByRole('textbox', { name: '物流公司' }).fill('顺丰速运');
+    await ship.getByRole('textbox', { name: '物流单号' }).fill('SF20261226');
+    await ship.getByRole('button', { name: '确定' }).click();
+    await row.getByText('待收货').waitFor();
+
+    await s.open('pages/shop/myOrder');
+    await q().locator('.myo-tab', { hasText: '待收货' }).click();
+    await q().locator('.myo-state', { hasText: '待收货' }).first().click();
+    await top('pages/shop/orderDetail');
+    await q().locator('.od-ship', { hasText: 'SF20261226' }).waitFor();
+    await page.context().close();
+  });
+
+  it('an admin changes an LED unit price and the next LED budget uses it', async () => {
+    const phone = '13812340103';
+    await s.certify(phone);
+    await s.loginAs(phone);
+    expect(await phonePrice('5', '3')).toBe('17689.60');
+
+    const page = await operatorPage('admin');
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', '商品', '分类', 'LED目录', 'LCD目录', '产品目录', '首页内容', '运营账号', '操作日志']);
+    await page.getByRole('menuitem', { name: '概览' }).click();
+    await page.locator('[data-figure="new_users"]').waitFor();
+    await page.locator('.chart canvas').waitFor();
+    await page.getByRole('menuitem', { name: 'LED目录' }).click();
+    await page.getByRole('button', { name: '修改单价' }).first().click();
+    const dialog = page.getByRole('dialog', { name: '修改单价' });
+    await dialog.getByRole('textbox', { name: '单价（元/㎡）' }).fill('2000');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.locator('.skus .el-table__row').first().getByText('2000').waitFor();
+
+    expect(await phonePrice('5', '3')).toBe('27640.00');
+    await page.getByRole('menuitem', { name: '操作日志' }).click();
+    await page.locator('.el-table__row', { hasText: 'led.price' }).waitFor();
+    await page.context().close();
+  });
+});
