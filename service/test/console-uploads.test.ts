@@ -48,3 +48,25 @@ describe('pictures uploaded in the console', () => {
     expect(await auditOf(s, 'upload')).toEqual([]);
   });
 });
+
+describe('goods pictures from the console', () => {
+  it('keeps the uploaded main picture and gallery in order for the phone, refuses a picture from elsewhere and keeps them when left out', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    const asAdmin = { cookie: admin.cookie, 'x-console': '1' };
+    const [main, second] = [(await consoleUpload(s, multipart('file', 'a.png', png), asAdmin)).data, (await consoleUpload(s, multipart('file', 'b.png', png), asAdmin)).data];
+    const cat = (await admin.post('categories', { cat_name: '控制卡', sort: 0 })).body.data.id;
+    const item = { cat_id: cat, goods_name: '异步控制卡', goods_title: '', goods_price: '168', goods_desc: '' };
+    // the main picture by its address as the list showed it, the gallery's by its stored reference
+    const id = (await admin.post('goods', { ...item, images: [main.url, second.ref] })).body.data.id;
+    const shown = [main.url, second.url];
+    expect((await s.post('Goods/detail', { id })).body.data.images).toEqual(shown);
+    for (const images of [['https://elsewhere.example/x.png'], ['uploads/../config.json'], ['C:\\x.png']]) {
+      expect((await admin.post(`goods/${id}`, { ...item, goods_name: '改名', images })).body.msg).toBe('图片地址有误');
+    }
+    expect((await admin.post(`goods/${id}`, item)).body.code).toBe(OK);
+    expect((await admin.get('goods', { q: '异步控制' })).body.data.rows).toMatchObject([{ id, goods_name: '异步控制卡', images: shown }]);
+    expect((await admin.post(`goods/${id}`, { ...item, images: [second.url, main.url] })).body.code).toBe(OK);
+    expect((await s.post('Goods/detail', { id })).body.data.images).toEqual([second.url, main.url]);
+  });
+});
