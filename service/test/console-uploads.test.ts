@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NOT_LOGGED_IN, OK, startService, type TestService } from './helpers.ts';
+import { NOT_LOGGED_IN, OK, rowCounts, startService, type TestService } from './helpers.ts';
 import { auditOf, operator } from './console-fixtures.ts';
 import { multipart, png } from './upload-form.ts';
 
@@ -68,5 +68,46 @@ describe('goods pictures from the console', () => {
     expect((await admin.get('goods', { q: '异步控制' })).body.data.rows).toMatchObject([{ id, goods_name: '异步控制卡', images: shown }]);
     expect((await admin.post(`goods/${id}`, { ...item, images: [second.url, main.url] })).body.code).toBe(OK);
     expect((await s.post('Goods/detail', { id })).body.data.images).toEqual([second.url, main.url]);
+  });
+});
+
+describe('banners and the wallet code from the console', () => {
+  it('adds, edits and deletes a banner and the phone home shows each change at once, and sets and clears the wallet code', async () => {
+    const s = await startService();
+    const admin = await operator(s, 'admin');
+    const asAdmin = { cookie: admin.cookie, 'x-console': '1' };
+    const [a, b] = [(await consoleUpload(s, multipart('file', 'a.png', png), asAdmin)).data, (await consoleUpload(s, multipart('file', 'b.png', png), asAdmin)).data];
+    const homeBanners = async () => ((await s.post('index/index', {})).body.data.adv as { images: string }[]).map((x) => x.images.replace(/^.*?(uploads\/)/, '$1'));
+    const seeded = await homeBanners();
+
+    const before = await rowCounts(s);
+    for (const [body, message] of [
+      [{ image: '', link: '', sort: 0 }, '请上传图片'],
+      [{ image: 'https://elsewhere.example/a.png', link: '', sort: 0 }, '图片地址有误'],
+      [{ image: a.url, link: 'javascript:alert(1)', sort: 0 }, '链接须为应用内页面地址（以 /pages/ 开头）或 https:// 开头的网址'],
+      [{ image: a.url, link: 'http://example.com/', sort: 0 }, '链接须为应用内页面地址（以 /pages/ 开头）或 https:// 开头的网址'],
+      [{ image: a.url, link: '/pages/../x', sort: 0 }, '链接须为应用内页面地址（以 /pages/ 开头）或 https:// 开头的网址'],
+      [{ image: a.url, link: '', sort: -1 }, '排序须为0到9999的整数'],
+    ] as const) expect((await admin.post('home/banners', body)).body.msg).toBe(message);
+    expect(await rowCounts(s)).toEqual(before);
+
+    const id = (await admin.post('home/banners', { image: a.url, link: '/pages/goods/detail?id=1', sort: 0 })).body.data.id;
+    expect(await homeBanners()).toEqual([a.ref, ...seeded]);
+    expect((await admin.post(`home/banners/${id}`, { image: b.ref, link: 'https://example.com/活动', sort: 9999 })).body.code).toBe(OK);
+    expect(await homeBanners()).toEqual([...seeded, b.ref]);
+    expect((await admin.get('home')).body.data.banners.at(-1)).toEqual({ id, image: b.url, link: 'https://example.com/活动', sort: 9999 });
+    expect((await admin.post(`home/banners/${id}/delete`)).body.code).toBe(OK);
+    expect(await homeBanners()).toEqual(seeded);
+    expect((await admin.post(`home/banners/${id}/delete`)).body.msg).toBe('轮播图不存在');
+    expect(await auditOf(s, 'home.banner.edit')).toMatchObject([{ target: `banner:${id}`, after: JSON.stringify({ image: b.ref, link: 'https://example.com/活动', sort: 9999 }) }]);
+
+    const walletCode = async () => (await s.post('Base/WxQrcode', {})).body.data as string;
+    expect((await admin.post('home/wallet-code', { image: a.url })).body.code).toBe(OK);
+    expect(await walletCode()).toMatch(new RegExp(a.ref + '$'));
+    expect((await admin.get('home')).body.data.wallet_code).toBe(a.url);
+    expect((await admin.post('home/wallet-code', { image: '/etc/passwd' })).body.msg).toBe('图片地址有误');
+    expect((await admin.post('home/wallet-code', { image: '' })).body.code).toBe(OK);
+    expect(await walletCode()).toMatch(/port\/Base\/wxCode\.png$/);
+    expect(await auditOf(s, 'home.wallet_code')).toMatchObject([{ after: JSON.stringify({ image: a.ref }) }, { before: JSON.stringify({ image: a.ref }), after: '{"image":""}' }]);
   });
 });
