@@ -1,6 +1,7 @@
 /**
  * The operator's console at desktop size beside the phone: a reviewer's approval opens the phone's
- * price, a shipment shows on the phone's order, an LED unit price change prices the next budget.
+ * price, a shipment shows on the phone's order, an LED unit price change prices the next budget,
+ * an uploaded banner shows on the phone's home.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -146,6 +147,31 @@ describe('the operator console', () => {
     expect(await phonePrice('5', '3')).toBe('27640.00');
     await page.getByRole('menuitem', { name: '操作日志' }).click();
     await page.locator('.el-table__row', { hasText: 'led.price' }).waitFor();
+    await page.context().close();
+  });
+
+  it('an admin uploads a banner picture and the phone\'s home shows it', async () => {
+    // a real 1 x 1 PNG, written as a file the operator picks
+    const file = path.join(s.dataDir, 'banner.png');
+    fs.writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
+    const page = await operatorPage('admin');
+    await page.getByRole('menuitem', { name: '首页内容' }).click();
+    await page.getByRole('tab', { name: '轮播图' }).click();
+    await page.getByRole('button', { name: '新增轮播图' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增轮播图' });
+    await dialog.getByLabel('上传轮播图图片').setInputFiles(file);
+    await dialog.getByRole('img', { name: '轮播图图片1' }).waitFor();
+    await dialog.getByRole('textbox', { name: /链接/ }).fill('/pages/shop/shop');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = page.locator('.el-table__row', { hasText: '/pages/shop/shop' });
+    await row.waitFor();
+    const shown = await row.getByRole('img', { name: '轮播图' }).getAttribute('src');
+    const ref = shown!.slice(shown!.indexOf('uploads/'));
+    expect(ref).toMatch(/^uploads\/\d{8}-[0-9a-f]{24}\.png$/);
+
+    await s.open('pages/index/index');
+    await q().locator(`img.bc-picture[src$="${ref}"]`).first().waitFor();
     await page.context().close();
   });
 });

@@ -22,6 +22,11 @@ async function request<T>(method: 'GET' | 'POST', path: string, fields?: Record<
     init.headers = { 'content-type': 'application/json', 'x-console': '1' };
     init.body = JSON.stringify(fields ?? {});
   }
+  return answer<T>(url, init);
+}
+
+/** the data of the envelope the service answers, or its failure thrown */
+async function answer<T>(url: string, init: RequestInit): Promise<T> {
   let reply: { code?: unknown; msg?: unknown; data?: unknown };
   try {
     const res = await fetch(url, init);
@@ -39,6 +44,19 @@ async function request<T>(method: 'GET' | 'POST', path: string, fields?: Record<
 
 export const get = <T>(path: string, query?: Record<string, unknown>) => request<T>('GET', path, query);
 export const post = <T = null>(path: string, body?: Record<string, unknown>) => request<T>('POST', path, body);
+
+/** a stored picture: its reference, kept in the service's records, and its address to show */
+export interface Uploaded {
+  ref: string;
+  url: string;
+}
+
+/** one picture sent as multipart form data; the service checks what it is by its bytes */
+export function uploadPicture(file: Blob): Promise<Uploaded> {
+  const form = new FormData();
+  form.append('file', file);
+  return answer<Uploaded>('/console-api/uploads', { method: 'POST', credentials: 'same-origin', headers: { 'x-console': '1' }, body: form });
+}
 
 export interface Paged<T> {
   rows: T[];

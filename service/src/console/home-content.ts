@@ -1,11 +1,14 @@
 /**
  * 首页内容: the settings the phone shows (customer-service number, freight and the free-freight
- * threshold), the agreements shown at login (rich text, cleaned), and the coin packages.
+ * threshold), the agreements shown at login (rich text, cleaned), the coin packages, the home
+ * page's banners and the wallet's code picture.
  */
 import { fenOf, yuanText } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
 import { cleanMarkup } from '../domain/markup.ts';
 import { Fail } from '../domain/messages.ts';
+import { pictureRef, pictureUrl } from '../domain/pictures.ts';
+import '../db/banner-links-schema.ts';
 import { freightFor } from '../domain/orders.ts';
 import { consoleMsg } from './messages.ts';
 
@@ -18,12 +21,14 @@ async function putSetting(tx: Tx, key: string, value: string) {
   await tx.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
 }
 
-export async function homeContent(db: Executor) {
+export async function homeContent(db: Executor, baseUrl: string) {
   // the freight as the mall charges it: its defaults stand until a setting is written
   const freight = await freightFor(db, 0);
   const free = await setting(db, 'mall_free_freight_fen');
   const agreements = await db.selectFrom('agreements').selectAll().orderBy('type').execute();
   const packages = await db.selectFrom('coin_packages').selectAll().orderBy('sort').orderBy('id').execute();
+  const banners = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
+  const code = await setting(db, walletCodeKey);
   return {
     kefu_tel: await setting(db, 'kefu_tel'),
     freight: yuanText(freight),
@@ -33,6 +38,8 @@ export async function homeContent(db: Executor) {
       return { type: Number(type), title: a?.title ?? title, content: a?.content ?? '' };
     }),
     packages,
+    banners: banners.map((b) => ({ id: b.id, image: pictureUrl(baseUrl, b.image), link: b.link, sort: b.sort })),
+    wallet_code: code && pictureUrl(baseUrl, code),
   };
 }
 
@@ -47,7 +54,7 @@ export async function saveSettings(tx: Tx, s: { kefu_tel: string; freight: strin
   if (!/^[0-9+\-\s()]{3,20}$/.test(tel)) throw new Fail(consoleMsg.badTel);
   const freight = yuanField(s.freight);
   const free = yuanField(s.free_freight);
-  const before = await homeContent(tx);
+  const before = await homeContent(tx, '');
   await putSetting(tx, 'kefu_tel', tel);
   await putSetting(tx, 'mall_freight_fen', String(freight));
   await putSetting(tx, 'mall_free_freight_fen', String(free));
@@ -86,4 +93,59 @@ export async function deletePackage(tx: Tx, id: number) {
   if (!before) throw new Fail(consoleMsg.noPackage);
   await tx.deleteFrom('coin_packages').where('id', '=', id).execute();
   return { before };
+}
+
+/** the wallet's code picture; without it the service draws a code of the app's address */
+const walletCodeKey = 'wx_qrcode';
+
+const inAppPage = /^\/pages(\/[A-Za-z0-9_-]+)+(\?[A-Za-z0-9_.~%=&-]*)?$/;
+
+/** a banner's link as kept: empty, an in-app page address, or an https address */
+export function bannerLink(given: string): string {
+  const link = given.trim();
+  if (link === '' || inAppPage.test(link)) return link;
+  try {
+    if (new URL(link).protocol === 'https:' && !/\s/.test(link)) return link;
+  } catch {
+    // not an address: refused below
+  }
+  throw new Fail(consoleMsg.badLink);
+}
+
+const pictureOf = (baseUrl: string, given: string) => {
+  if (!given.trim()) throw new Fail(consoleMsg.pictureMissing);
+  return pictureRef(baseUrl, given);
+};
+
+const bannerById = (tx: Executor, id: number) => tx.selectFrom('banners').select(['image', 'link', 'sort']).where('id', '=', id).executeTakeFirst();
+
+export async function saveBanner(tx: Tx, id: number | undefined, b: { image: string; link: string; sort: number }, baseUrl: string) {
+  const image = pictureOf(baseUrl, b.image);
+  const link = bannerLink(b.link);
+  if (!Number.isSafeInteger(b.sort) || b.sort < 0 || b.sort > 9999) throw new Fail(consoleMsg.badSort);
+  const values = { image, link, sort: b.sort };
+  if (id === undefined) {
+    const made = await tx.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow();
+    return { id: made.id, before: undefined, after: values };
+  }
+  const before = await bannerById(tx, id);
+  if (!before) throw new Fail(consoleMsg.noBanner);
+  await tx.updateTable('banners').set(values).where('id', '=', id).execute();
+  return { id, before, after: values };
+}
+
+export async function deleteBanner(tx: Tx, id: number) {
+  const before = await bannerById(tx, id);
+  if (!before) throw new Fail(consoleMsg.noBanner);
+  await tx.deleteFrom('banners').where('id', '=', id).execute();
+  return { before };
+}
+
+/** the wallet's code picture, or none (given empty) for the drawn code */
+export async function saveWalletCode(tx: Tx, given: string, baseUrl: string) {
+  const before = await setting(tx, walletCodeKey);
+  const ref = given.trim() === '' ? '' : pictureRef(baseUrl, given);
+  if (ref) await putSetting(tx, walletCodeKey, ref);
+  else await tx.deleteFrom('settings').where('key', '=', walletCodeKey).execute();
+  return { before: { image: before }, after: { image: ref } };
 }

@@ -87,17 +87,20 @@ export async function requireConsoleHeader(req: FastifyRequest, reply: FastifyRe
   if (req.headers[consoleHeader] !== '1') return fail(reply, 403, consoleMsg.badOrigin);
 }
 
+/** the logged-in operator holding one of these permissions, kept on the request; anyone else is refused */
+export const operatorGuard = (services: Services, anyOf: readonly Permission[]) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const operator = await operatorOfSession(services.db, sessionTokenOf(req), services.now().getTime());
+  if (!operator) return fail(reply, 401, consoleMsg.notLoggedIn, NOT_LOGGED_IN_CODE);
+  if (!anyOf.some((p) => allows(operator.role, p))) return fail(reply, 403, consoleMsg.forbidden);
+  req.operator = operator;
+};
+
 export function consoleApi(app: FastifyInstance, services: Services): ConsoleApi {
   const { db } = services;
   const audited = async (tx: Tx, req: FastifyRequest, operator: SessionOperator, done: Changed<unknown>, now: number) => {
     for (const entry of Array.isArray(done.audit) ? done.audit : [done.audit]) await writeAudit(tx, operator, clientOf(req), entry, now);
   };
-  const guard = (permission: Permission) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const operator = await operatorOfSession(db, sessionTokenOf(req), services.now().getTime());
-    if (!operator) return fail(reply, 401, consoleMsg.notLoggedIn, NOT_LOGGED_IN_CODE);
-    if (!allows(operator.role, permission)) return fail(reply, 403, consoleMsg.forbidden);
-    req.operator = operator;
-  };
+  const guard = (permission: Permission) => operatorGuard(services, [permission]);
   const post = <B extends TSchema>(
     url: string,
     permission: Permission,

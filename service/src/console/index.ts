@@ -9,11 +9,12 @@ import goods from './routes/goods.ts';
 import home from './routes/home.ts';
 import orders from './routes/orders.ts';
 import review from './routes/review.ts';
+import uploads from './routes/uploads.ts';
 import users from './routes/users.ts';
 
 export async function mountConsole(app: FastifyInstance, services: Services): Promise<void> {
   app.decorateRequest('operator', null);
   const api = consoleApi(app, services);
-  for (const routes of [access, review, users, orders, goods, catalog, home]) routes(api);
+  for (const routes of [access, review, users, orders, goods, catalog, home, uploads]) routes(api);
   await consoleFiles(app);
 }

@@ -30,4 +30,7 @@ export const consoleMsg = {
   noCategory: '请选择商品分类',
   badCategoryName: '请填写分类名称（不超过20字）',
   badSort: '排序须为0到9999的整数',
+  noBanner: '轮播图不存在',
+  pictureMissing: '请上传图片',
+  badLink: '链接须为应用内页面地址（以 /pages/ 开头）或 https:// 开头的网址',
 } as const;

@@ -1,4 +1,8 @@
+import crypto from 'node:crypto';
+import { chinaDay } from '@quenvar/core';
 import type { Executor } from '../db/tx.ts';
+import type { PictureStore } from '../storage/store.ts';
+import { Fail, msg } from './messages.ts';
 
 /** Recognises a picture by its first bytes; the name and the declared type are not trusted. */
 export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
@@ -11,4 +15,25 @@ export function sniffImage(b: Buffer): { ext: string; mime: string } | null {
 
 export async function recordUpload(db: Executor, upload: { name: string; user_id: number; mime: string; size: number }, now: Date): Promise<void> {
   await db.insertInto('uploads').values({ ...upload, created_at: now.getTime() }).execute();
+}
+
+/**
+ * Keeps an uploaded picture under a name of the service's own (the day and random letters, the
+ * extension of what its bytes are) and records it; a record that fails takes the picture back out.
+ * `user_id` 0 is an operator's upload, the console's audit row saying whose; `alongside` is written
+ * with the record (in the caller's transaction) and taken back out with the picture when it fails.
+ */
+export async function storeUpload(db: Executor, pictures: PictureStore, bytes: Buffer, userId: number, now: Date, alongside?: (name: string) => Promise<void>): Promise<string> {
+  const kind = sniffImage(bytes);
+  if (!kind) throw new Fail(msg.notImage);
+  const name = `${chinaDay(now).replace(/-/g, '')}-${crypto.randomBytes(12).toString('hex')}.${kind.ext}`;
+  await pictures.put(name, bytes, kind.mime);
+  try {
+    await recordUpload(db, { name, user_id: userId, mime: kind.mime, size: bytes.length }, now);
+    await alongside?.(name);
+  } catch (err) {
+    await pictures.remove(name).catch(() => {});
+    throw err;
+  }
+  return name;
 }
