@@ -30,4 +30,6 @@ export const consoleMsg = {
   noCategory: '请选择商品分类',
   badCategoryName: '请填写分类名称（不超过20字）',
   badSort: '排序须为0到9999的整数',
+  takedownReasonMissing: '请填写下架原因',
+  takenDown: '该信息已下架',
 } as const;
