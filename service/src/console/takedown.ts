@@ -20,6 +20,7 @@ export type HallKind = (typeof hallKinds)[number];
 export interface HallRow {
   id: number;
   title: string;
+  description: string;
   type: string;
   city: string;
   announcer: string;
@@ -40,7 +41,7 @@ export async function listHall(db: Executor, kind: HallKind, f: { q?: string; pa
   const status = sql.ref<number>(kind === 'demands' ? 'e.status' : 'e.deleted').as('status');
   const [rows, count] = await Promise.all([
     q
-      .select(['e.id', 'e.title', 'e.type', 'e.city', 'e.announcer', 'e.mobile', 'u.mobile as owner_mobile', status, 'e.created_at', 'e.taken_down_at', 'e.takedown_reason'])
+      .select(['e.id', 'e.title', 'e.description', 'e.type', 'e.city', 'e.announcer', 'e.mobile', 'u.mobile as owner_mobile', status, 'e.created_at', 'e.taken_down_at', 'e.takedown_reason'])
       .orderBy('e.id', 'desc')
       .limit(consolePageSize)
       .offset(offsetOf(f.page))
