@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { certFields } from '@quenvar/core';
 import { repoRoot } from '../service/src/config.ts';
 import { applyForCert } from '../service/src/domain/certs.ts';
+import { publishDemand } from '../service/src/domain/demands.ts';
 import { findOrCreateUser } from '../service/src/domain/users.ts';
 import { startStack, type Stack } from './harness.ts';
 
@@ -75,7 +76,7 @@ describe('the operator console', () => {
     await applyForCert(s.db, id, { ...blank, truename: '王审核', mobile: phone, companyname: '杭州显示', province: '浙江省', city: '杭州市', region: '西湖区' }, new Date());
 
     const page = await operatorPage('reviewer');
-    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户']);
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '需求与供应']);
     await page.getByRole('menuitem', { name: '认证审核' }).click();
     await page.getByPlaceholder('手机号或姓名').fill(phone);
     await page.getByRole('button', { name: '搜索' }).click();
@@ -89,6 +90,35 @@ describe('the operator console', () => {
 
     await s.loginAs(phone);
     expect(await phonePrice('5', '3')).toBe('17689.60');
+    await page.context().close();
+  });
+
+  it('a reviewer takes a demand down and the phone\'s hall no longer shows it', async () => {
+    const owner = await findOrCreateUser(s.db, '13812340104');
+    await publishDemand(s.db, owner, { announcer: '下架先生', mobile: '13812340104', city: '北京市北京市西城区', type: 'LED显示屏', property: '安装', description: '违规广告需求' }, new Date());
+    const inHall = () => q().locator('.hl-order', { hasText: '下架先生' }).count();
+    await s.open('pages/hall/hallindex');
+    await expect.poll(inHall, { timeout: 15_000 }).toBe(1);
+
+    const page = await operatorPage('reviewer');
+    await page.getByRole('menuitem', { name: '需求与供应' }).click();
+    await page.getByPlaceholder('标题、内容或手机号').fill('13812340104');
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: '下架先生' });
+    await row.getByRole('button', { name: '下架' }).click();
+    const dialog = page.getByRole('dialog', { name: '下架' });
+    await dialog.getByText('下架后该条信息将从大厅移除，已支付的金币不予退还').waitFor();
+    // no reason: told so, nothing sent
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.getByRole('alert').filter({ hasText: '请填写下架原因' }).waitFor();
+    await dialog.getByRole('textbox', { name: '下架原因' }).fill('虚假广告');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await row.getByText('已下架').waitFor();
+    await row.getByText('虚假广告').waitFor();
+
+    await s.open('pages/hall/hallindex');
+    await q().locator('.hl-order').first().waitFor();
+    expect(await inHall()).toBe(0);
     await page.context().close();
   });
 
@@ -132,7 +162,7 @@ describe('the operator console', () => {
     expect(await phonePrice('5', '3')).toBe('17689.60');
 
     const page = await operatorPage('admin');
-    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', '商品', '分类', 'LED目录', 'LCD目录', '产品目录', '首页内容', '运营账号', '操作日志']);
+    expect(await menuOf(page)).toEqual(['概览', '认证审核', '用户', '订单', '售后', '商品', '分类', 'LED目录', 'LCD目录', '产品目录', '需求与供应', '首页内容', '运营账号', '操作日志']);
     await page.getByRole('menuitem', { name: '概览' }).click();
     await page.locator('[data-figure="new_users"]').waitFor();
     await page.locator('.chart canvas').waitFor();

@@ -35,6 +35,7 @@ export const screens: Screen[] = [
     view: priceList,
     props: { title: '产品目录', path: 'products', name: 'pro_name', unit: '元', columns: [['type_name', '分类'], ['pro_brand', '品牌'], ['pro_name', '名称'], ['cate_value', '规格'], ['pro_unit', '单位']] },
   },
+  { path: 'hall', title: '需求与供应', permission: 'hall.read', view: () => import('./views/HallView.vue') },
   { path: 'home', title: '首页内容', permission: 'home.write', view: () => import('./views/HomeContentView.vue') },
   { path: 'operators', title: '运营账号', permission: 'operators', view: () => import('./views/OperatorsView.vue') },
   { path: 'audit', title: '操作日志', permission: 'audit', view: () => import('./views/AuditView.vue') },

@@ -138,6 +138,8 @@ const actions = {
   'orders list': ['GET', 'orders'],
   'order ship': ['POST', 'orders/X1/ship', { company: '顺丰', tracking: 'SF1' }],
   'after-sale': ['POST', 'orders/X1/aftersale', { refund: true }],
+  'hall list': ['GET', 'hall/supplies'],
+  'hall takedown': ['POST', 'hall/demands/1/takedown', { reason: '虚假信息' }],
   'goods list': ['GET', 'goods'],
   'LED catalogue': ['GET', 'led'],
   'LED price': ['POST', 'led/skus/1/price', { price: '1000' }],
@@ -151,7 +153,7 @@ const actions = {
 
 const allowed: Record<string, (keyof typeof actions)[]> = {
   admin: Object.keys(actions) as (keyof typeof actions)[],
-  reviewer: ['certs list', 'cert approve', 'cert reject', 'users list', 'user coins', 'overview'],
+  reviewer: ['certs list', 'cert approve', 'cert reject', 'users list', 'user coins', 'hall list', 'hall takedown', 'overview'],
   service: ['users list', 'orders list', 'order ship', 'after-sale', 'overview'],
 };
 

@@ -27,3 +27,14 @@ export async function storedBudget(s: TestService, userId: number, fields: Parti
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** a logged-in user whose certification is approved, stored straight into the table; answers its token and id */
+export async function certifiedUser(s: TestService, mobile: string): Promise<{ token: string; id: number }> {
+  const token = await s.login(mobile);
+  const id = await s.userId(mobile);
+  await s.db
+    .insertInto('certs')
+    .values({ user_id: id, review: 1, truename: 'x', sex: '', mobile, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: 0 })
+    .execute();
+  return { token, id };
+}

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { OK, NOT_LOGGED_IN, startService, type TestService } from './helpers.ts';
 import '../src/db/hall-schema.ts';
 import { inTx } from '../src/db/tx.ts';
+import { certifiedUser } from './fixtures.ts';
 
 const demand = (over: Record<string, unknown> = {}) => ({
   announcer: '赵先生',
@@ -18,12 +19,7 @@ const demand = (over: Record<string, unknown> = {}) => ({
 const supply = (over: Record<string, unknown> = {}) => ({ ...demand({ property: '全新', description: 'P2.5现货' }), images: [] as string[], ...over });
 
 async function certified(s: TestService, mobile: string, coins = 100) {
-  const token = await s.login(mobile);
-  const id = await s.userId(mobile);
-  await s.db
-    .insertInto('certs')
-    .values({ user_id: id, review: 1, truename: 'x', sex: '', mobile, idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: 0 })
-    .execute();
+  const { token, id } = await certifiedUser(s, mobile);
   if (coins) expect((await s.post('Outh/userInfo', { api_token: token })).body.code).toBe(OK);
   if (coins) await give(s, id, coins);
   return { token, id };

@@ -18,6 +18,9 @@ import type {
 } from '@quenvar/core';
 import { decimal, id, integer, list, optional, record, text, texts } from './decode';
 
+/** present only on the owner's entries an operator took down */
+const takenDown = { taken_down_at: optional(text), takedown_reason: optional(text) };
+
 export const applicantUser = record<ApplicantUser>({ avatar: text, nickname: text, mobile: text });
 export const applicant = record<Applicant>({ id, uid: id, status: integer, user: applicantUser });
 
@@ -38,6 +41,7 @@ export const demandRecord = record<DemandRecord>({
   select_company: integer,
   images: texts,
   apply: optional(list(applicant)),
+  ...takenDown,
 });
 
 export const supplyUser = record<SupplyUser>({ avatar: text });
@@ -56,6 +60,7 @@ export const supplyRecord = record<SupplyRecord>({
   click_count: integer,
   call_count: integer,
   create_time: text,
+  ...takenDown,
 });
 
 export const engagement = record<Engagement>({ id, status: integer, statusStr: text, demand: demandRecord });

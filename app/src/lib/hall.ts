@@ -1,6 +1,6 @@
 /** What the hall's pages share: the picture grid of the forms, dialling. */
 import { reactive } from 'vue';
-import type { CallAbout } from '@quenvar/core';
+import { demandStatus, type CallAbout } from '@quenvar/core';
 import type { Page } from '../page';
 import { callLog } from '../api/User';
 import { indexIn } from './tapped';
@@ -87,6 +87,15 @@ export class PictureGrid {
     if (!urls.length) return;
     this.page.device.preview({ urls, current: urls[Math.min(Math.max(0, Math.trunc(Number(index) || 0)), urls.length - 1)] });
   }
+}
+
+/** an entry an operator took out of the hall: only its owner still gets it, with the reason */
+export const isTakenDown = (e: { taken_down_at?: string } | undefined): boolean => !!e?.taken_down_at;
+
+/** a demand's mark in a list: open to take, taken down by an operator, or taken by someone */
+export function demandMark(d: { status?: number; taken_down_at?: string }): '抢单' | '已下架' | '已被抢' {
+  if (isTakenDown(d)) return '已下架';
+  return d.status === demandStatus.open ? '抢单' : '已被抢';
 }
 
 /** whether a number can be dialled: not blank, and not one the service hid from this user (137****1111) */

@@ -3,6 +3,7 @@ import { decode, describeProblem, homeData, integer, list, record, text, userRec
 import { ledModel } from '../../src/api/decode-led';
 import { cert, user } from '../records';
 import { amountText, newId } from '../../src/api/decode-lcd';
+import { supplyRecord } from '../../src/api/hall-decode';
 
 const read = <T>(d: Parameters<typeof decode<T>>[0], v: unknown) => {
   const problems: Problem[] = [];
@@ -81,5 +82,18 @@ describe('the readers of the LCD and quotation replies', () => {
     expect(decode(amountText, 1234.5, problems)).toBe('1234.5');
     expect(problems).toEqual([expect.objectContaining({ expected: 'text', read: true })]);
     expect(decode(amountText, { a: 1 })).toBe('');
+  });
+});
+
+describe('the takedown fields of a hall entry', () => {
+  const offer = { id: 3, title: 't', description: 'd', property: '全新', type: 'LED显示屏', announcer: 'a', mobile: 'm', city: 'c', addr_desc: '', images: [], click_count: 0, call_count: 0, create_time: '' };
+  it.each([
+    ['without them, as the hall sends it', offer, {}, []],
+    ['with them, as its owner gets it', { ...offer, taken_down_at: '2026-12-26 10:00:00', takedown_reason: '重复发布' }, { taken_down_at: '2026-12-26 10:00:00', takedown_reason: '重复发布' }, []],
+    ['with a reason that is no text', { ...offer, taken_down_at: '2026-12-26 10:00:00', takedown_reason: 7 }, { taken_down_at: '2026-12-26 10:00:00', takedown_reason: '' }, ['takedown_reason: expected text, got 7']],
+  ])('reads an offer %s', (_n, v, extra, problems) => {
+    const r = read(supplyRecord, v);
+    expect(r.value).toEqual({ ...offer, ...extra });
+    expect(r.problems).toEqual(problems);
   });
 });

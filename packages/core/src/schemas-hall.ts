@@ -32,6 +32,9 @@ export type ApplicantUser = Static<typeof ApplicantUser>;
 export const Applicant = Type.Object({ id: Id, uid: Id, status: Type.Integer(), user: ApplicantUser });
 export type Applicant = Static<typeof Applicant>;
 
+/** when and why an operator took the entry down and out of the hall; only its owner still sees it */
+const TakenDown = { taken_down_at: Type.Optional(ShownTime), takedown_reason: Type.Optional(Type.String()) };
+
 export const DemandRecord = Type.Object({
   id: Id,
   title: Type.String(),
@@ -54,6 +57,7 @@ export const DemandRecord = Type.Object({
   images: Type.Array(Type.String()),
   /** the applicants, for the owner only */
   apply: Type.Optional(Type.Array(Applicant)),
+  ...TakenDown,
 });
 export type DemandRecord = Static<typeof DemandRecord>;
 
@@ -76,6 +80,7 @@ export const SupplyRecord = Type.Object({
   click_count: Type.Integer(),
   call_count: Type.Integer(),
   create_time: ShownTime,
+  ...TakenDown,
 });
 export type SupplyRecord = Static<typeof SupplyRecord>;
 

@@ -33,4 +33,6 @@ export const consoleMsg = {
   noBanner: '轮播图不存在',
   pictureMissing: '请上传图片',
   badLink: '链接须为应用内页面地址（以 /pages/ 开头）或 https:// 开头的网址',
+  takedownReasonMissing: '请填写下架原因',
+  takenDown: '该信息已下架',
 } as const;

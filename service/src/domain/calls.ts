@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { maskMobile } from '@quenvar/core/schemas';
 import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
+import '../db/takedown-schema.ts';
 import type { Executor } from '../db/tx.ts';
 import { hallMsg, mayCall } from './demands.ts';
 import { Fail } from './messages.ts';
@@ -13,7 +14,7 @@ export async function logCall(db: Executor, userId: number, type: number, target
     const res = await db.updateTable('supplies').set({ call_count: sql`call_count + 1` }).where('id', '=', targetId).where('deleted', '=', 0).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Fail(hallMsg.supplyMissing);
   } else if (type === 1) {
-    const d = await db.selectFrom('demands').select('id').where('id', '=', targetId).executeTakeFirst();
+    const d = await db.selectFrom('demands').select('id').where('id', '=', targetId).where('taken_down_at', 'is', null).executeTakeFirst();
     if (!d) throw new Fail(hallMsg.demandMissing);
   } else throw new Fail(hallMsg.badCallType);
   await db.insertInto('call_logs').values({ user_id: userId, type, target_id: targetId, created_at: now.getTime() }).execute();

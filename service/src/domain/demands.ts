@@ -3,21 +3,27 @@
  * 1 → 3 when its owner completes it without a supplier); only its owner moves it, each move one
  * conditional statement from the state it leaves.
  */
-import { sql } from 'kysely';
+import { sql, type Expression, type SqlBool } from 'kysely';
 import { applyCost, applyStates, type EntryData, coinKinds, demandKinds, maskMobile, productKinds } from '@quenvar/core/schemas';
 import { chinaDay, chinaTime, isMainlandMobile, pageSize, reviewApproved } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/login-home-schema.ts';
 import '../db/search-schema.ts';
+import '../db/takedown-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
 import type { DemandTable } from '../db/login-home-schema.ts';
-import { inCity, cityKey } from './places.ts';
+import { inCity, cityKey, isCityName } from './places.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureMsg, pictureUrl } from './pictures.ts';
 
 /** the first moment of the China day of `now`, epoch milliseconds */
 const chinaDayStart = (now: Date) => Date.parse(chinaDay(now) + 'T00:00:00+08:00');
+
+/** a supply offer's `deleted`: in the hall, withdrawn by its publisher, taken down by an operator */
+export const supplyState = { listed: 0, withdrawn: 1, takenDown: 2 } as const;
+/** what its publisher still sees of his offers */
+export const ownSupplyStates = [supplyState.listed, supplyState.takenDown];
 
 export const hallMsg = {
   demandMissing: '需求不存在',
@@ -89,9 +95,27 @@ type DemandFields = Pick<DemandTable, 'title' | 'type' | 'property' | 'announcer
   created_at: number;
   select_company: number;
   images: string;
+  taken_down_at: number | string | null;
+  takedown_reason: string;
 };
 
-const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images'] as const;
+const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images', 'taken_down_at', 'takedown_reason'] as const;
+
+/** when and why an operator took the entry down, for its owner; nothing while it is in the hall */
+export function takedownOf(e: { taken_down_at: number | string | null; takedown_reason: string }) {
+  return e.taken_down_at === null ? {} : { taken_down_at: chinaTime(new Date(Number(e.taken_down_at))), takedown_reason: e.takedown_reason };
+}
+
+/**
+ * The demands the hall shows, of a city filter or of none: not taken down. A taken-down demand has
+ * no city key, so a city name's equality drops it through the index alone.
+ */
+export function inHall(db: Executor, city: string): Expression<SqlBool> {
+  const listed = sql<SqlBool>`${sql.ref('demands.taken_down_at')} is null`;
+  if (!city) return listed;
+  const where = inCity(db, 'demands', city);
+  return isCityName(city) ? where : sql<SqlBool>`${where} and ${listed}`;
+}
 
 /** the owner and the supplier chosen for it may call the publisher; everyone else sees a mask */
 export function mayCall(d: { user_id: number | null; select_company: number; status: number }, viewer: number | null): boolean {
@@ -116,6 +140,7 @@ function demandRecord(d: DemandFields, viewer: number | null, baseUrl: string, n
     new_apply_count: d.user_id !== null && d.user_id === viewer ? newApplies : 0,
     select_company: d.select_company,
     images: pictureList(baseUrl, d.images),
+    ...takedownOf(d),
   };
 }
 
@@ -132,8 +157,7 @@ export interface ListQuery {
  * its skipped rows there), then only the page's rows.
  */
 export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
-  let page = db.selectFrom('demands').select('demands.id');
-  if (q.city) page = page.where(inCity(db, 'demands', q.city));
+  let page = db.selectFrom('demands').select('demands.id').where(inHall(db, q.city));
   if (q.type) page = page.where('demands.type', '=', q.type);
   const ids = page.orderBy('demands.id', 'desc').limit(pageSize).offset(q.page * pageSize);
   const rows = await db.selectFrom('demands').select(demandColumns).where('id', 'in', ids).orderBy('id', 'desc').execute();
@@ -163,8 +187,9 @@ export async function ownDemands(db: Executor, owner: number, tab: number, page:
 /** one demand; its owner also gets the applicants, which marks them seen */
 export async function demandDetail(db: Executor, viewer: number | null, id: number, baseUrl: string) {
   const d = await db.selectFrom('demands').select(demandColumns).where('id', '=', id).executeTakeFirst();
-  if (!d) throw new Fail(hallMsg.demandMissing);
-  if (viewer === null || d.user_id !== viewer) return demandRecord(d, viewer, baseUrl);
+  const own = viewer !== null && d?.user_id === viewer;
+  if (!d || (d.taken_down_at !== null && !own)) throw new Fail(hallMsg.demandMissing);
+  if (!own) return demandRecord(d, viewer, baseUrl);
   const applicants = await db
     .selectFrom('applications')
     .innerJoin('users', 'users.id', 'applications.user_id')
@@ -181,8 +206,7 @@ export async function demandDetail(db: Executor, viewer: number | null, id: numb
 }
 
 export async function demandCount(db: Executor, city: string, now: Date) {
-  let q = db.selectFrom('demands');
-  if (city) q = q.where(inCity(db, 'demands', city));
+  const q = db.selectFrom('demands').where(inHall(db, city));
   const row = await q
     .select((eb) => [eb.fn.countAll<number>().as('total'), eb.fn.sum<number>(sql`case when created_at >= ${chinaDayStart(now)} then 1 else 0 end`).as('today')])
     .executeTakeFirstOrThrow();
@@ -204,14 +228,15 @@ export async function applyDemand(tx: Tx, userId: number, demandId: number, now:
         .select((s) => [s.ref('demands.id').as('demand_id'), s.val(userId).as('user_id'), s.val(now.getTime()).as('created_at')])
         .where('demands.id', '=', demandId)
         .where('demands.status', '=', 1)
+        .where('demands.taken_down_at', 'is', null)
         .where((w) => w.or([w('demands.user_id', 'is', null), w('demands.user_id', '<>', userId)])),
     )
     .onConflict((oc) => oc.columns(['demand_id', 'user_id']).doNothing())
     .returning('id')
     .executeTakeFirst();
-  const d = await tx.selectFrom('demands').select(['user_id', 'status', 'title']).where('id', '=', demandId).executeTakeFirst();
+  const d = await tx.selectFrom('demands').select(['user_id', 'status', 'title', 'taken_down_at']).where('id', '=', demandId).executeTakeFirst();
   if (!inserted) {
-    if (!d) throw new Fail(hallMsg.demandMissing);
+    if (!d || d.taken_down_at !== null) throw new Fail(hallMsg.demandMissing);
     if (d.user_id === userId) throw new Fail(hallMsg.ownDemand);
     const mine = await tx.selectFrom('applications').select('id').where('demand_id', '=', demandId).where('user_id', '=', userId).executeTakeFirst();
     throw new Fail(mine ? hallMsg.applied : hallMsg.taken);
@@ -287,7 +312,7 @@ export async function hallCounts(db: Executor, userId: number) {
   const counts = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('xuqiu_count'),
-      eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).as('gongyi_count'),
+      eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
       eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('dingdan_count'),
       eb
         .selectFrom('applications')

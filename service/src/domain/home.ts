@@ -1,6 +1,7 @@
 /** What the home page and the agreements read. */
 import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
+import '../db/takedown-schema.ts';
 import { markup } from './mall.ts';
 
 /** the category whose goods are the special offers */
@@ -23,6 +24,7 @@ export async function homePageRows(db: Executor) {
     db
       .selectFrom('demands')
       .select(['id', 'title', 'property', 'announcer', 'city', 'description', 'price'])
+      .where('taken_down_at', 'is', null)
       .orderBy('id', 'desc')
       .limit(newestDemands)
       .execute(),

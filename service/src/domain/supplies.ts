@@ -4,10 +4,11 @@ import { coinKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
 import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/search-schema.ts';
+import '../db/takedown-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
 import { cityKey, inCity } from './places.ts';
 import { moveCoins } from './coins.ts';
-import { checkedEntry, hallMsg, type EntryFields, type ListQuery } from './demands.ts';
+import { checkedEntry, hallMsg, ownSupplyStates, supplyState, takedownOf, type EntryFields, type ListQuery } from './demands.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 
@@ -26,7 +27,7 @@ export async function editSupply(db: Executor, userId: number, id: number, data:
 }
 
 export async function deleteSupply(db: Executor, userId: number, id: number): Promise<void> {
-  const res = await db.updateTable('supplies').set({ deleted: 1 }).where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
+  const res = await db.updateTable('supplies').set({ deleted: supplyState.withdrawn }).where('id', '=', id).where('user_id', '=', userId).where('deleted', 'in', ownSupplyStates).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) await whySupplyRefused(db, userId, id);
 }
 
@@ -37,10 +38,13 @@ async function whySupplyRefused(db: Executor, userId: number, id: number): Promi
 }
 
 
-const supplyColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at'] as const;
+const supplyColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at', 'supplies.taken_down_at', 'takedown_reason'] as const;
 
-function supplyQuery(db: Executor) {
-  return db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select(supplyColumns).select('users.avatar').where('supplies.deleted', '=', 0);
+/** the offers of the hall, or with `owner` also those of his an operator took down */
+function supplyQuery(db: Executor, owner: number | null = null) {
+  const q = db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select(supplyColumns).select('users.avatar');
+  if (owner === null) return q.where('supplies.deleted', '=', supplyState.listed);
+  return q.where((eb) => eb.or([eb('supplies.deleted', '=', supplyState.listed), eb.and([eb('supplies.deleted', '=', supplyState.takenDown), eb('supplies.user_id', '=', owner)])]));
 }
 
 type SupplyFields = Awaited<ReturnType<ReturnType<typeof supplyQuery>['executeTakeFirstOrThrow']>>;
@@ -61,19 +65,21 @@ function supplyRecord(s: SupplyFields, baseUrl: string) {
     click_count: s.click_count,
     call_count: s.call_count,
     create_time: chinaTime(new Date(Number(s.created_at))),
+    ...takedownOf(s),
   };
 }
 
 /** the offers, newest first: the page's ids from an index alone, then only the page's rows */
 export async function searchSupplies(db: Executor, q: ListQuery & { owner: number | null }, baseUrl: string) {
-  let page = db.selectFrom('supplies').select('supplies.id').where('supplies.deleted', '=', 0);
-  if (q.owner !== null) page = page.where('supplies.user_id', '=', q.owner);
+  let page = db.selectFrom('supplies').select('supplies.id');
+  if (q.owner !== null) page = page.where('supplies.user_id', '=', q.owner).where('supplies.deleted', 'in', ownSupplyStates);
   else {
+    page = page.where('supplies.deleted', '=', supplyState.listed);
     if (q.city) page = page.where(inCity(db, 'supplies', q.city));
     if (q.type) page = page.where('supplies.type', '=', q.type);
   }
   const ids = page.orderBy('supplies.id', 'desc').limit(pageSize).offset(q.page * pageSize);
-  const rows = await supplyQuery(db).where('supplies.id', 'in', ids).orderBy('supplies.id', 'desc').execute();
+  const rows = await supplyQuery(db, q.owner).where('supplies.id', 'in', ids).orderBy('supplies.id', 'desc').execute();
   return rows.map((r) => supplyRecord(r, baseUrl));
 }
 
@@ -82,7 +88,7 @@ export async function supplyDetail(db: Executor, viewer: number | null, id: numb
   let view = db.updateTable('supplies').set({ click_count: sql`click_count + 1` }).where('id', '=', id).where('deleted', '=', 0);
   if (viewer !== null) view = view.where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '<>', viewer)]));
   await view.execute();
-  const s = await supplyQuery(db).where('supplies.id', '=', id).executeTakeFirst();
+  const s = await supplyQuery(db, viewer).where('supplies.id', '=', id).executeTakeFirst();
   if (!s) throw new Fail(hallMsg.supplyMissing);
   return supplyRecord(s, baseUrl);
 }

@@ -1,7 +1,7 @@
 /** One own demand with its applicants: choose one and finish (state 1), confirm completion with pictures (2). */
 import { demandStatus, type Applicant, type DemandRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
-import { PictureGrid } from '../../lib/hall';
+import { isTakenDown, PictureGrid } from '../../lib/hall';
 import { demandDetail } from '../../api/Demands';
 import { chooseSupply, confirmDemands } from '../../api/User';
 
@@ -29,6 +29,10 @@ export default class MyDemandDetail extends Page {
   /** a supplier chosen: the owner confirms completion with pictures */
   get picked(): boolean {
     return this.status === demandStatus.chosen;
+  }
+  /** taken out of the hall by an operator: shown with the reason instead of a state */
+  get takenDown(): boolean {
+    return isTakenDown(this.demandDetail);
   }
   get completed(): boolean {
     return this.status === demandStatus.completed;

@@ -4,6 +4,7 @@ import { ListPage } from '../../lib/tabbedList';
 import type { Requester } from '../../api/call';
 import { searchSupply } from '../../api/Demands';
 import { delSupply } from '../../api/User';
+import { isTakenDown } from '../../lib/hall';
 
 export default class MySupply extends ListPage<SupplyRecord> {
   /** the offers whose deletion is on its way */
@@ -13,8 +14,9 @@ export default class MySupply extends ListPage<SupplyRecord> {
     return searchSupply(via, { isself: 1, ...f });
   }
 
+  /** an offer an operator took down cannot be edited back into the hall */
   async edit(s: SupplyRecord) {
-    if (s?.id >= 1) await this.push(`/pages/fabu/supply?id=${s.id}`);
+    if (s?.id >= 1 && !isTakenDown(s)) await this.push(`/pages/fabu/supply?id=${s.id}`);
   }
 
   async del(s: SupplyRecord) {

@@ -5,6 +5,7 @@ import MySupply from '../../../src/pages/mine/mySupply';
 import MyOrder from '../../../src/pages/mine/myOrder';
 import MyOrderDetail from '../../../src/pages/mine/myOrderDetail';
 import CallList from '../../../src/pages/mine/callList';
+import { demandMark, isTakenDown } from '../../../src/lib/hall';
 import { createTestPlatform, fail, ok, openTestPage, type RecordedRequest, type TestPlatform } from '../../../src/platform/testing';
 
 const demand = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `需求${id}`, property: '安装', type: 'LED显示屏', announcer: '王', mobile: '13812348000', city: '江苏省南京市', addr_desc: '1号', description: '', price: '', status: 1, create_time: '', new_apply_count: 0, select_company: 0, images: [], ...over });
@@ -158,5 +159,44 @@ describe('an engagement', () => {
     page.callNumber();
     await tp.flush();
     expect([tp.dialed.length, tp.requestsTo('User/callLog').length]).toEqual(calls ? [1, 1] : [0, 0]);
+  });
+});
+
+describe('an entry an operator took down', () => {
+  const down = { taken_down_at: '2026-12-26 10:00:00', takedown_reason: '虚假信息' };
+
+  it.each([
+    ['open', { status: 1 }, '抢单'],
+    ['chosen', { status: 2 }, '已被抢'],
+    ['completed', { status: 3 }, '已被抢'],
+    ['open, taken down', { status: 1, ...down }, '已下架'],
+    ['completed, taken down', { status: 3, ...down }, '已下架'],
+  ])('a demand %s is marked %s, never as taken by someone when it was taken down', (_n, over, mark) => {
+    expect(demandMark(demand(1, over))).toBe(mark);
+  });
+
+  it('shows in the owner\'s list and detail with its reason, the others unchanged', async () => {
+    const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
+    tp.reply('Demands/search', ok([demand(2, down), demand(1)]));
+    const page = await openTestPage(tp, MyDemand, 'pages/mine/myDemand');
+    await page.list.next();
+    expect(page.list.items.map((d) => [d.id, isTakenDown(d), d.takedown_reason])).toEqual([[2, true, '虚假信息'], [1, false, undefined]]);
+    const { page: detail } = await openOwn(demand(7, { ...down, apply: [applicant(1, 11)] }));
+    expect([detail.takenDown, detail.demandDetail.takedown_reason, detail.suplist.length]).toEqual([true, '虚假信息', 1]);
+    expect((await openOwn(demand(7))).page.takenDown).toBe(false);
+  });
+
+  it('leaves a taken-down offer in the owner\'s list, deletable but not editable', async () => {
+    const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
+    tp.reply('Demands/searchSupply', ok([{ id: 3, images: [], ...down }, { id: 4, images: [] }]));
+    tp.reply('User/delSupply', ok());
+    const page = await openTestPage(tp, MySupply, 'pages/mine/mySupply');
+    await page.list.next();
+    await page.edit(page.list.items[0]);
+    expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/mine/mySupply' });
+    await page.del(page.list.items[0]);
+    expect(tp.requestsTo('User/delSupply').map((r) => r.data.id)).toEqual(['3']);
+    await page.edit(page.list.items[1]);
+    expect(tp.stack.at(-1)).toMatchObject({ route: 'pages/fabu/supply', query: { id: '4' } });
   });
 });
