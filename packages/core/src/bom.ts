@@ -52,7 +52,7 @@ function ceilDiv(a: Dec, b: Dec): number {
 const floorDiv = (a: Dec, b: Dec): number => a.div(b, 0, 'floor')!.toNumber();
 
 /**
- * The bill of materials of a screen `across` × `down` modules of the specification `spec`; null when
+ * The bill of materials of a screen `across` × `down` modules of the catalogue's LED size `spec` (its 规格); null when
  * the screen has no whole module (a refused or too small size).
  *
  * Receiving cards: a card drives a rectangle of whole modules, `card_x` × `card_y` pixels at most, so

@@ -56,7 +56,7 @@ const bomColumns = ['power_max', 'power_avg', 'module_weight', 'card_x', 'card_y
 /** a stored decimal as the reply's number, null when there is none */
 const figure = (v: string | number | null): number | null => (v === null ? null : (Dec.parse(v)?.toNumber() ?? null));
 
-/** the specification's module data as the calculator gets it, with the bill of materials' figures */
+/** an LED size's (规格) module data as the calculator gets it, with the bill of materials' figures */
 export function moduleSpec(s: SkuFigures): Required<ModuleSpec> {
   return {
     guige_x: s.guige_x,
