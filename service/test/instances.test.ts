@@ -16,7 +16,8 @@ import { freePort, haveRedis, startInstance, startRedis, startS3, type Instance,
 import { multipart, png } from './upload-form.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL || '';
-if (!postgresUrl) console.log('TEST_DATABASE_URL is not set: the test of two instances sharing PostgreSQL, Redis and an object store is skipped');
+// the SQLite pass of the suite runs with TEST_DATABASE_URL emptied; the PostgreSQL pass runs this test
+if (!postgresUrl) console.log('this pass has no PostgreSQL: the test of two instances sharing PostgreSQL, Redis and an object store runs only on the PostgreSQL pass');
 
 async function post(i: Instance, p: string, body: object = {}): Promise<any> {
   const r = await fetch(`${i.base}/port/${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
