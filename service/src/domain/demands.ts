@@ -11,6 +11,7 @@ import '../db/login-home-schema.ts';
 import '../db/search-schema.ts';
 import '../db/takedown-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import type { DemandTable } from '../db/login-home-schema.ts';
 import { inCity, cityKey, isCityName } from './places.ts';
 import { moveCoins } from './coins.ts';
@@ -307,21 +308,23 @@ export async function myApplications(db: Executor, userId: number, status: numbe
 
 // --- the user record's counts ---
 
+// one statement: the user record is asked for on most page shows
+const countsOf = compiledQuery((db, a: { userId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('xuqiu_count'),
+    eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
+    eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('dingdan_count'),
+    eb
+      .selectFrom('applications')
+      .innerJoin('demands', 'demands.id', 'applications.demand_id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('demands.user_id', '=', a.userId)
+      .where('applications.seen', '=', 0)
+      .as('bq_count'),
+  ]),
+);
+
 export async function hallCounts(db: Executor, userId: number) {
-  // one statement: the user record is asked for on most page shows
-  const counts = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('xuqiu_count'),
-      eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
-      eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('dingdan_count'),
-      eb
-        .selectFrom('applications')
-        .innerJoin('demands', 'demands.id', 'applications.demand_id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('demands.user_id', '=', userId)
-        .where('applications.seen', '=', 0)
-        .as('bq_count'),
-    ])
-    .executeTakeFirstOrThrow();
+  const [counts] = await countsOf(db, { userId });
   return { xuqiu_count: Number(counts.xuqiu_count), gongyi_count: Number(counts.gongyi_count), dingdan_count: Number(counts.dingdan_count), bq_count: Number(counts.bq_count) };
 }
