@@ -39,8 +39,11 @@ interface Kept<O> {
 export function compiledQuery<A extends object, O, S extends string = string>(build: (db: Executor, args: A, shape: S) => Compilable<O>) {
   const byDatabase = new WeakMap<object, Map<S, Kept<O>>>();
   return async (db: Executor, args: A, shape = '' as S): Promise<O[]> => {
+    const executor = (db as Kysely<any>).getExecutor();
+    // a plugin sees and may change each query as it is built: such a handle builds it every time
+    if (executor.plugins.length) return (await db.executeQuery<O>(build(db, args, shape))).rows;
     // the compiled text depends on the dialect alone: a transaction runs what its database compiled
-    const adapter = (db as Kysely<any>).getExecutor().adapter;
+    const { adapter } = executor;
     let shapes = byDatabase.get(adapter);
     if (!shapes) byDatabase.set(adapter, (shapes = new Map()));
     let kept = shapes.get(shape);
