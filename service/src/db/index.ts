@@ -3,7 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import type pgModule from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DB } from './tx.ts';
 import { loadMigrations } from './migrations/index.ts';
@@ -30,19 +30,42 @@ const preparedLimit = 500;
  * query runs to its end at once (none is streamed), so a statement is never busy when asked again.
  */
 function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase {
-  const prepared = new Map<string, Sqlite.Statement>();
+  const prepared = new Map<string, SqliteStatement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
       let stmt = prepared.get(text);
       if (!stmt) {
         if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
-        stmt = sqlite.prepare(text);
+        stmt = rowsAsObjects(sqlite.prepare(text));
         prepared.set(text, stmt);
       }
       return stmt;
     },
   } as SqliteDatabase;
+}
+
+/**
+ * A statement whose rows are read as arrays and made objects by a function made for its columns:
+ * better-sqlite3 names each value of each row in turn, which cost more than reading the row. The
+ * objects are the ones it would make (the same keys in the same order, a later column of a name
+ * over an earlier one).
+ */
+export function rowsAsObjects(stmt: Sqlite.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt as unknown as SqliteStatement;
+  const names = stmt.columns().map((c) => c.name);
+  // a column named so would set the object's prototype in a literal: such a statement keeps its objects
+  if (names.includes('__proto__')) return stmt as unknown as SqliteStatement;
+  const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (r: unknown[]) => object;
+  const raw = stmt.raw(true);
+  return {
+    reader: true,
+    all: (params) => (raw.all(params) as unknown[][]).map(row),
+    run: (params) => raw.run(params),
+    *iterate(params) {
+      for (const r of raw.iterate(params) as IterableIterator<unknown[]>) yield row(r);
+    },
+  };
 }
 
 function sqliteDialect(dataDir: string) {

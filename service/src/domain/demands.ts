@@ -11,8 +11,9 @@ import '../db/login-home-schema.ts';
 import '../db/search-schema.ts';
 import '../db/takedown-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import type { DemandTable } from '../db/login-home-schema.ts';
-import { inCity, cityKey, isCityName } from './places.ts';
+import { inCity, cityKey, cityKeyIs, isCityName } from './places.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureMsg, pictureUrl } from './pictures.ts';
@@ -95,15 +96,20 @@ type DemandFields = Pick<DemandTable, 'title' | 'type' | 'property' | 'announcer
   created_at: number;
   select_company: number;
   images: string;
-  taken_down_at: number | string | null;
-  takedown_reason: string;
+  taken_down_at?: number | string | null;
+  takedown_reason?: string;
 };
 
-const demandColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images', 'taken_down_at', 'takedown_reason'] as const;
+/** what the hall shows of a demand: one in the hall was never taken down */
+const hallColumns = ['id', 'user_id', 'title', 'type', 'property', 'announcer', 'mobile', 'city', 'addr_desc', 'description', 'price', 'status', 'created_at', 'select_company', 'images'] as const;
+const demandColumns = [...hallColumns, 'taken_down_at', 'takedown_reason'] as const;
 
-/** when and why an operator took the entry down, for its owner; nothing while it is in the hall */
-export function takedownOf(e: { taken_down_at: number | string | null; takedown_reason: string }) {
-  return e.taken_down_at === null ? {} : { taken_down_at: chinaTime(new Date(Number(e.taken_down_at))), takedown_reason: e.takedown_reason };
+/**
+ * when and why an operator took the entry down, for its owner; nothing while it is in the hall
+ * (a list of the hall does not read the two)
+ */
+export function takedownOf(e: { taken_down_at?: number | string | null; takedown_reason?: string }) {
+  return e.taken_down_at === null || e.taken_down_at === undefined ? {} : { taken_down_at: chinaTime(Number(e.taken_down_at)), takedown_reason: e.takedown_reason ?? '' };
 }
 
 /**
@@ -136,7 +142,7 @@ function demandRecord(d: DemandFields, viewer: number | null, baseUrl: string, n
     description: d.description,
     price: d.price,
     status: d.status,
-    create_time: chinaTime(new Date(Number(d.created_at))),
+    create_time: chinaTime(Number(d.created_at)),
     new_apply_count: d.user_id !== null && d.user_id === viewer ? newApplies : 0,
     select_company: d.select_company,
     images: pictureList(baseUrl, d.images),
@@ -153,14 +159,40 @@ export interface ListQuery {
 }
 
 /**
- * The hall's demands, newest first. The page's ids are read from an index alone (a deep page passes
- * its skipped rows there), then only the page's rows.
+ * Pages from this one on read their ids from an index alone first (the skipped rows are passed
+ * there), then only the page's rows; a page before it is one statement.
  */
+export const deepPage = 10;
+
+/** how a list of the hall is narrowed: by a city name, by other text of the position, or not */
+export type CityFilter = 'none' | 'name' | 'text';
+export const cityFilterOf = (city: string): CityFilter => (!city ? 'none' : isCityName(city) ? 'name' : 'text');
+
+type HallShape = `${CityFilter} ${'all' | 'kind'} ${'shallow' | 'deep'}`;
+interface HallArgs {
+  city: string;
+  type: string;
+  limit: number;
+  offset: number;
+}
+
+function hallPage(db: Executor, a: HallArgs, shape: HallShape) {
+  const [city, kind, depth] = shape.split(' ') as [CityFilter, string, string];
+  // a city name is the column's equality whatever the name; other text makes a pattern of its own
+  let page = db.selectFrom('demands').where(city === 'name' ? cityKeyIs('demands', a.city) : inHall(db, city === 'none' ? '' : a.city));
+  if (kind === 'kind') page = page.where('demands.type', '=', a.type);
+  page = page.orderBy('demands.id', 'desc').limit(a.limit).offset(a.offset);
+  if (depth === 'shallow') return page.select(hallColumns);
+  return db.selectFrom('demands').select(hallColumns).where('id', 'in', page.select('demands.id')).orderBy('id', 'desc');
+}
+const compiledHallPage = compiledQuery(hallPage);
+
+/** the hall's demands, newest first */
 export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
-  let page = db.selectFrom('demands').select('demands.id').where(inHall(db, q.city));
-  if (q.type) page = page.where('demands.type', '=', q.type);
-  const ids = page.orderBy('demands.id', 'desc').limit(pageSize).offset(q.page * pageSize);
-  const rows = await db.selectFrom('demands').select(demandColumns).where('id', 'in', ids).orderBy('id', 'desc').execute();
+  const city = cityFilterOf(q.city);
+  const shape: HallShape = `${city} ${q.type ? 'kind' : 'all'} ${q.page < deepPage ? 'shallow' : 'deep'}`;
+  const args = { city: q.city, type: q.type, limit: pageSize, offset: q.page * pageSize };
+  const rows = city === 'text' ? await hallPage(db, args, shape).execute() : await compiledHallPage(db, args, shape);
   return rows.map((r) => demandRecord(r, viewer, baseUrl));
 }
 
@@ -307,21 +339,23 @@ export async function myApplications(db: Executor, userId: number, status: numbe
 
 // --- the user record's counts ---
 
+// one statement: the user record is asked for on most page shows
+const countsOf = compiledQuery((db, a: { userId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('xuqiu_count'),
+    eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
+    eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('dingdan_count'),
+    eb
+      .selectFrom('applications')
+      .innerJoin('demands', 'demands.id', 'applications.demand_id')
+      .select(eb.fn.countAll<number>().as('n'))
+      .where('demands.user_id', '=', a.userId)
+      .where('applications.seen', '=', 0)
+      .as('bq_count'),
+  ]),
+);
+
 export async function hallCounts(db: Executor, userId: number) {
-  // one statement: the user record is asked for on most page shows
-  const counts = await db
-    .selectNoFrom((eb) => [
-      eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('xuqiu_count'),
-      eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
-      eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).as('dingdan_count'),
-      eb
-        .selectFrom('applications')
-        .innerJoin('demands', 'demands.id', 'applications.demand_id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('demands.user_id', '=', userId)
-        .where('applications.seen', '=', 0)
-        .as('bq_count'),
-    ])
-    .executeTakeFirstOrThrow();
+  const [counts] = await countsOf(db, { userId });
   return { xuqiu_count: Number(counts.xuqiu_count), gongyi_count: Number(counts.gongyi_count), dingdan_count: Number(counts.dingdan_count), bq_count: Number(counts.bq_count) };
 }

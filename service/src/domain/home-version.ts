@@ -7,6 +7,8 @@
  */
 import { sql } from 'kysely';
 import type { Executor, Tx } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
+import '../db/login-home-schema.ts';
 import '../db/search-schema.ts';
 
 export async function bumpHomeVersion(tx: Tx): Promise<void> {
@@ -14,6 +16,22 @@ export async function bumpHomeVersion(tx: Tx): Promise<void> {
 }
 
 export async function homeVersion(db: Executor): Promise<number> {
-  const row = await db.selectFrom('data_versions').select('value').where('name', '=', 'home').executeTakeFirst();
-  return Number(row?.value ?? 0);
+  return (await homeVersionFor(db, null)).version;
+}
+
+const versionAndDay = compiledQuery((db, a: { userId: number }) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('data_versions').select('value').where('name', '=', 'home').as('version'),
+    eb.selectFrom('users').select('last_signin_day').where('id', '=', a.userId).as('day'),
+  ]),
+);
+
+/**
+ * The version and, for a caller, the day he last signed in (none when he is no user), in one
+ * statement: what each request of the home page reads.
+ */
+export async function homeVersionFor(db: Executor, userId: number | null): Promise<{ version: number; lastDay: string | undefined }> {
+  // ids count from 1: no user has the id 0
+  const [row] = await versionAndDay(db, { userId: userId ?? 0 });
+  return { version: Number(row?.version ?? 0), lastDay: row?.day ?? undefined };
 }

@@ -35,9 +35,3 @@ export async function homePageRows(db: Executor) {
   ]);
   return { adv, xuqiu, cat, product, special, links };
 }
-
-/** the day the user last signed in, when the user exists */
-export async function lastSigninDay(db: Executor, userId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('last_signin_day').where('id', '=', userId).executeTakeFirst();
-  return row?.last_signin_day;
-}

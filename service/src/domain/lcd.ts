@@ -4,6 +4,7 @@
  */
 import type { Generated } from 'kysely';
 import type { Executor } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { Dec, lcdSizes, splicingKind, validUnitCount, type LcdKind } from '@quenvar/core';
 import { LCD_BUDGET } from './budgets.ts';
 import { Fail } from './messages.ts';
@@ -78,8 +79,18 @@ export const lcdMsg = {
 /** the installation way as the calculator sends it; its untouched default is a way too */
 export const lcdWayTexts = ['壁挂式', '落地式', '壁挂支架'] as const;
 
+// the catalogue's list: what its reply shows of each product
+const listedLcd = compiledQuery((db, a: { kind: string }) =>
+  db
+    .selectFrom('lcd_products')
+    .select(['id', 'lcd_type', 'lcd_xh', 'gg_str', 'lcd_fbv', 'lcd_ggx', 'lcd_ggy', 'lcd_px', 'lcd_py', 'pinfeng', 'images'])
+    .where('lcd_type', '=', a.kind)
+    .orderBy('sort')
+    .orderBy('id'),
+);
+
 export async function searchLcdProducts(db: Executor, kind: string) {
-  return db.selectFrom('lcd_products').selectAll().where('lcd_type', '=', kind).orderBy('sort').orderBy('id').execute();
+  return listedLcd(db, { kind });
 }
 
 export async function findLcdProduct(db: Executor, id: number) {

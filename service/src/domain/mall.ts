@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 import { fenOf, pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import '../db/mall-schema.ts';
 import { Fail } from './messages.ts';
 import { pictureList } from './pictures.ts';
@@ -28,11 +29,24 @@ export interface GoodsFilter {
   page: number;
 }
 
+const goodsQuery = (db: Executor, catId: number | undefined) => {
+  const q = db.selectFrom('goods').select(['goods.id', 'goods.goods_name', 'goods.goods_price', 'goods.images']);
+  return catId === undefined ? q : q.where('goods.cat_id', '=', catId);
+};
+
+/** a page of the newest goods, of all or of one category: a shape of its own each */
+const newestGoods = compiledQuery((db, a: { catId: number; limit: number; offset: number }, shape: 'all' | 'cat') =>
+  goodsQuery(db, shape === 'cat' ? a.catId : undefined)
+    .orderBy('goods.id', 'desc')
+    .limit(a.limit)
+    .offset(a.offset),
+);
+
 export async function searchGoods(db: Executor, baseUrl: string, f: GoodsFilter): Promise<GoodsSummary[]> {
-  let q = db.selectFrom('goods').select(['goods.id', 'goods.goods_name', 'goods.goods_price', 'goods.images']);
-  if (f.catId !== undefined) q = q.where('goods.cat_id', '=', f.catId);
-  q = f.text ? newestContaining(db, q, goodsText, f.text) : q.orderBy('goods.id', 'desc');
-  const rows = await q.limit(pageSize).offset(f.page * pageSize).execute();
+  const page = { limit: pageSize, offset: f.page * pageSize };
+  const rows = f.text
+    ? await newestContaining(db, goodsQuery(db, f.catId), goodsText, f.text).limit(page.limit).offset(page.offset).execute()
+    : await newestGoods(db, { ...page, catId: f.catId ?? 0 }, f.catId === undefined ? 'all' : 'cat');
   return rows.map((g) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) }));
 }
 
@@ -77,8 +91,10 @@ export async function addToCart(db: Executor, userId: number, goodsId: number, c
 }
 
 /** whether the user's cart may still have to start: a view of a started cart writes nothing */
+const cartStarted = compiledQuery((db, a: { userId: number }) => db.selectFrom('cart_starts').select('user_id').where('user_id', '=', a.userId));
+
 export async function demoCartPending(db: Executor, userId: number): Promise<boolean> {
-  return !(await db.selectFrom('cart_starts').select('user_id').where('user_id', '=', userId).executeTakeFirst());
+  return (await cartStarted(db, { userId })).length === 0;
 }
 
 /** the goods a new user's demo cart starts with: "goods id:count,..." in the setting `mall_demo_cart` */
@@ -94,14 +110,17 @@ export async function startDemoCart(tx: Tx, userId: number, now: Date): Promise<
   }
 }
 
-export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
-  const rows = await db
+const cartLines = compiledQuery((db, a: { userId: number }) =>
+  db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .select(['c.id', 'c.is_select', 'c.sku_str', 'c.pro_count', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.goods_price'])
-    .where('c.user_id', '=', userId)
-    .orderBy('c.id', 'desc')
-    .execute();
+    .where('c.user_id', '=', a.userId)
+    .orderBy('c.id', 'desc'),
+);
+
+export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
+  const rows = await cartLines(db, { userId });
   let total = 0;
   const list: CartLine[] = rows.map((r) => {
     const line = (fenOf(r.goods_price) ?? 0) * r.pro_count;

@@ -12,19 +12,30 @@ export const pictureMsg = {
 /** the most pictures one entry keeps */
 const maxPictures = 20;
 
+const webAddress = /^https?:\/\//i;
+
 /** a stored picture reference as an address the phone can load */
 export function pictureUrl(baseUrl: string, ref: string): string {
-  return /^https?:\/\//i.test(ref) ? ref : baseUrl + ref.replace(/^\/+/, '');
+  // most references are plain paths: only one that starts so can be an address or have slashes to drop
+  const first = ref.charCodeAt(0);
+  if (first === 0x2f) return baseUrl + ref.replace(/^\/+/, '');
+  if ((first === 0x68 || first === 0x48) && webAddress.test(ref)) return ref;
+  return baseUrl + ref;
 }
 
 /** a stored JSON list of references as addresses; anything else in it is left out */
 export function pictureList(baseUrl: string, json: string): string[] {
+  if (json === '[]') return [];
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string' && x !== '').map((r) => pictureUrl(baseUrl, r)) : [];
+    list = JSON.parse(json);
   } catch {
     return [];
   }
+  if (!Array.isArray(list)) return [];
+  const urls: string[] = [];
+  for (const x of list) if (typeof x === 'string' && x !== '') urls.push(pictureUrl(baseUrl, x));
+  return urls;
 }
 
 const storedRef = /^(uploads|static\/remote)\/[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;

@@ -32,7 +32,12 @@ export function isCityName(text: string): boolean {
   return text !== '' && cityKey(text) === text;
 }
 
+type HallTable = 'demands' | 'supplies';
+
+/** the city column's equality: the filter of a city name */
+export const cityKeyIs = (table: HallTable, name: string): Expression<SqlBool> => sql<SqlBool>`${sql.ref(`${table}.city_key`)} = ${name}`;
+
 /** the hall's city filter on a table with `city` and `city_key`: by equality for a city name */
-export function inCity(db: Kysely<any>, table: 'demands' | 'supplies', text: string): Expression<SqlBool> {
-  return isCityName(text) ? sql<SqlBool>`${sql.ref(`${table}.city_key`)} = ${text}` : contains(db, `${table}.city`, text);
+export function inCity(db: Kysely<any>, table: HallTable, text: string): Expression<SqlBool> {
+  return isCityName(text) ? cityKeyIs(table, text) : contains(db, `${table}.city`, text);
 }

@@ -1,14 +1,15 @@
 /** The hall's supply offers: published for coins, edited and withdrawn by their publisher, counted as viewed. */
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import { coinKinds, supplyCost, supplyKinds } from '@quenvar/core/schemas';
 import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/search-schema.ts';
 import '../db/takedown-schema.ts';
 import type { Executor, Tx } from '../db/tx.ts';
-import { cityKey, inCity } from './places.ts';
+import { compiledQuery } from '../db/compiled.ts';
+import { cityKey, cityKeyIs, inCity } from './places.ts';
 import { moveCoins } from './coins.ts';
-import { checkedEntry, hallMsg, ownSupplyStates, supplyState, takedownOf, type EntryFields, type ListQuery } from './demands.ts';
+import { checkedEntry, cityFilterOf, deepPage, hallMsg, ownSupplyStates, supplyState, takedownOf, type CityFilter, type EntryFields, type ListQuery } from './demands.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 
@@ -38,11 +39,15 @@ async function whySupplyRefused(db: Executor, userId: number, id: number): Promi
 }
 
 
-const supplyColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at', 'supplies.taken_down_at', 'takedown_reason'] as const;
+/** what the hall shows of an offer: one in the hall was never taken down */
+const hallColumns = ['supplies.id', 'supplies.user_id', 'title', 'type', 'property', 'announcer', 'supplies.mobile', 'city', 'addr_desc', 'description', 'images', 'click_count', 'call_count', 'supplies.created_at'] as const;
+const supplyColumns = [...hallColumns, 'supplies.taken_down_at', 'takedown_reason'] as const;
+
+const withAvatar = (db: Executor) => db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select('users.avatar');
 
 /** the offers of the hall, or with `owner` also those of his an operator took down */
 function supplyQuery(db: Executor, owner: number | null = null) {
-  const q = db.selectFrom('supplies').leftJoin('users', 'users.id', 'supplies.user_id').select(supplyColumns).select('users.avatar');
+  const q = withAvatar(db).select(supplyColumns);
   if (owner === null) return q.where('supplies.deleted', '=', supplyState.listed);
   return q.where((eb) => eb.or([eb('supplies.deleted', '=', supplyState.listed), eb.and([eb('supplies.deleted', '=', supplyState.takenDown), eb('supplies.user_id', '=', owner)])]));
 }
@@ -69,17 +74,39 @@ function supplyRecord(s: SupplyFields, baseUrl: string) {
   };
 }
 
-/** the offers, newest first: the page's ids from an index alone, then only the page's rows */
+type SupplyShape = `${'own' | CityFilter} ${'all' | 'kind'} ${'shallow' | 'deep'}`;
+interface SupplyArgs {
+  owner: number;
+  city: string;
+  type: string;
+  limit: number;
+  offset: number;
+}
+
+/** a page of the offers: the owner's own (those taken down too), or the hall's of a city and a kind */
+function supplyPage(db: Executor, a: SupplyArgs, shape: SupplyShape) {
+  const [whose, kind, depth] = shape.split(' ') as ['own' | CityFilter, string, string];
+  const narrowed = <Q extends SelectQueryBuilder<any, 'supplies', any>>(q: Q): Q => {
+    if (whose === 'own') return q.where('supplies.user_id', '=', a.owner).where('supplies.deleted', 'in', ownSupplyStates) as Q;
+    let w = q.where('supplies.deleted', '=', supplyState.listed);
+    // a city name is the column's equality whatever the name; other text makes a pattern of its own
+    if (whose !== 'none') w = w.where(whose === 'name' ? cityKeyIs('supplies', a.city) : inCity(db, 'supplies', a.city));
+    if (kind === 'kind') w = w.where('supplies.type', '=', a.type);
+    return w as Q;
+  };
+  const columns = whose === 'own' ? supplyColumns : hallColumns;
+  if (depth === 'shallow') return narrowed(withAvatar(db).select(columns)).orderBy('supplies.id', 'desc').limit(a.limit).offset(a.offset);
+  const ids = narrowed(db.selectFrom('supplies').select('supplies.id')).orderBy('supplies.id', 'desc').limit(a.limit).offset(a.offset);
+  return withAvatar(db).select(columns).where('supplies.id', 'in', ids).orderBy('supplies.id', 'desc');
+}
+const compiledSupplyPage = compiledQuery(supplyPage);
+
+/** the offers, newest first */
 export async function searchSupplies(db: Executor, q: ListQuery & { owner: number | null }, baseUrl: string) {
-  let page = db.selectFrom('supplies').select('supplies.id');
-  if (q.owner !== null) page = page.where('supplies.user_id', '=', q.owner).where('supplies.deleted', 'in', ownSupplyStates);
-  else {
-    page = page.where('supplies.deleted', '=', supplyState.listed);
-    if (q.city) page = page.where(inCity(db, 'supplies', q.city));
-    if (q.type) page = page.where('supplies.type', '=', q.type);
-  }
-  const ids = page.orderBy('supplies.id', 'desc').limit(pageSize).offset(q.page * pageSize);
-  const rows = await supplyQuery(db, q.owner).where('supplies.id', 'in', ids).orderBy('supplies.id', 'desc').execute();
+  const whose = q.owner === null ? cityFilterOf(q.city) : 'own';
+  const shape: SupplyShape = `${whose} ${q.owner === null && q.type ? 'kind' : 'all'} ${q.page < deepPage ? 'shallow' : 'deep'}`;
+  const args = { owner: q.owner ?? 0, city: q.city, type: q.type, limit: pageSize, offset: q.page * pageSize };
+  const rows = whose === 'text' ? await supplyPage(db, args, shape).execute() : await compiledSupplyPage(db, args, shape);
   return rows.map((r) => supplyRecord(r, baseUrl));
 }
 

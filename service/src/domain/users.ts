@@ -1,5 +1,6 @@
 import { certFields, type CertRecord } from '@quenvar/core';
 import type { Executor } from '../db/tx.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { currentSeriesCount } from './signin.ts';
 
 const findUserId = (db: Executor, mobile: string) => db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
@@ -37,12 +38,17 @@ export async function findCertByUser(db: Executor, userId: number) {
 export type UserCounter = (db: Executor, userId: number) => Promise<Record<string, number>>;
 export const userCounters: UserCounter[] = [];
 
+const recordUser = compiledQuery((db, a: { userId: number }) =>
+  db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'sex', 'signin_count', 'last_signin_day', 'coin_amount', 'zixun_url']).where('id', '=', a.userId),
+);
+const recordCert = compiledQuery((db, a: { userId: number }) => db.selectFrom('certs').select(['review', ...certFields]).where('user_id', '=', a.userId));
+
+/** the user's record with his certification and every counter, their statements run at once */
 export async function userRecord(db: Executor, userId: number, now: Date = new Date()) {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const [[user], [cert], ...counted] = await Promise.all([recordUser(db, { userId }), recordCert(db, { userId }), ...userCounters.map((counter) => counter(db, userId))]);
   if (!user) return null;
-  const cert = await findCertByUser(db, userId);
   const counts: Record<string, number> & Record<'xuqiu_count' | 'gongyi_count' | 'dingdan_count' | 'bq_count', number> = { xuqiu_count: 0, gongyi_count: 0, dingdan_count: 0, bq_count: 0 };
-  for (const counter of userCounters) Object.assign(counts, await counter(db, userId));
+  for (const c of counted) Object.assign(counts, c);
   return {
     id: user.id,
     nickname: user.nickname,

@@ -1,15 +1,18 @@
 import type { Api } from '../api.ts';
+import { compiledQuery } from '../db/compiled.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { storeUpload } from '../domain/images.ts';
 import { readUpload } from '../plugins/uploads.ts';
 import { KefuTel, UploadedPicture } from '@quenvar/core/schemas';
+
+const kefuTel = compiledQuery((db, _: object) => db.selectFrom('settings').select('value').where('key', '=', 'kefu_tel'));
 
 export default function registerBase(api: Api): void {
   const { db, config } = api.services;
   const { pictures } = api.app;
 
   api.action('Base/KefuTel', { method: 'GET', auth: false, reply: KefuTel }, async () => {
-    const row = await db.selectFrom('settings').select('value').where('key', '=', 'kefu_tel').executeTakeFirst();
+    const [row] = await kefuTel(db, {});
     return row?.value ?? '';
   });
 

@@ -34,8 +34,11 @@ export default function registerCart(api: Api): void {
   const { db } = api.services;
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
+  // the cart is read beside the check of its start: only a user's first look reads it again
   api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
-    if (await demoCartPending(db, userId)) await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
+    const [pending, lines] = await Promise.all([demoCartPending(db, userId), cart(userId, baseUrl)]);
+    if (!pending) return lines;
+    await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
     return cart(userId, baseUrl);
   });
 

@@ -3,8 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
 import '../db/login-home-schema.ts';
-import { findAgreement, homePageRows, lastSigninDay } from '../domain/home.ts';
-import { homeVersion } from '../domain/home-version.ts';
+import { findAgreement, homePageRows } from '../domain/home.ts';
+import { homeVersionFor } from '../domain/home-version.ts';
 import { envelope } from '../api.ts';
 import { KeptReplies } from '../plugins/kept-replies.ts';
 import { pictureList, pictureUrl } from '../domain/pictures.ts';
@@ -37,7 +37,7 @@ export default function registerHome(api: Api): void {
   const kept = new KeptReplies();
   api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ req, reply, userId, baseUrl, services }) => {
     const now = services.now();
-    const [version, lastDay] = await Promise.all([homeVersion(db), userId === null ? undefined : lastSigninDay(db, userId)]);
+    const { version, lastDay } = await homeVersionFor(db, userId);
     const isLogin = lastDay !== undefined;
     const isSign = isLogin && signedToday(lastDay, now);
     const key = `${isLogin ? 1 : 0}${isSign ? 1 : 0} ${baseUrl}`;

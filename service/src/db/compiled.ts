@@ -1,0 +1,60 @@
+/**
+ * Queries of a fixed shape, built and compiled once for each database and run with each call's
+ * values: building and compiling a query through Kysely cost more than running a small statement.
+ */
+import type { CompiledQuery, Compilable, Kysely } from 'kysely';
+import type { Executor } from './tx.ts';
+
+const slotName = Symbol('slot');
+interface Slot {
+  readonly [slotName]: string;
+}
+const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && slotName in v;
+
+/** stands in for each value the query is built with, by its name */
+function slots<A extends object>(): A {
+  const made = new Map<string, Slot>();
+  return new Proxy({} as A, {
+    get(_t, name) {
+      if (typeof name !== 'string') return undefined;
+      let s = made.get(name);
+      if (!s) made.set(name, (s = Object.freeze({ [slotName]: name })));
+      return s;
+    },
+  });
+}
+
+interface Kept<O> {
+  compiled: CompiledQuery<O>;
+  /** for each parameter of the compiled text: the name of a call's value, or a value of the build */
+  params: readonly ({ name: string } | { value: unknown })[];
+}
+
+/**
+ * A query built by `build` once for each database and `shape`, then run with the values of `args`.
+ * `build` is handed stand-ins for the values: each must stand where the query takes one value
+ * (beside a comparison, a limit, an offset), as they arrive; what changes the query's text (a list
+ * for `in`, a choice between filters) is told apart by `shape`, which is a plain value.
+ */
+export function compiledQuery<A extends object, O, S extends string = string>(build: (db: Executor, args: A, shape: S) => Compilable<O>) {
+  const byDatabase = new WeakMap<object, Map<S, Kept<O>>>();
+  return async (db: Executor, args: A, shape = '' as S): Promise<O[]> => {
+    const executor = (db as Kysely<any>).getExecutor();
+    // a plugin sees and may change each query as it is built: such a handle builds it every time
+    if (executor.plugins.length) return (await db.executeQuery<O>(build(db, args, shape))).rows;
+    // the compiled text depends on the dialect alone: a transaction runs what its database compiled
+    const { adapter } = executor;
+    let shapes = byDatabase.get(adapter);
+    if (!shapes) byDatabase.set(adapter, (shapes = new Map()));
+    let kept = shapes.get(shape);
+    if (!kept) {
+      const compiled = build(db, slots<A>(), shape).compile();
+      kept = { compiled, params: compiled.parameters.map((p) => (isSlot(p) ? { name: p[slotName] } : { value: p })) };
+      shapes.set(shape, kept);
+    }
+    const values = args as Record<string, unknown>;
+    const parameters = kept.params.map((p) => ('name' in p ? values[p.name] : p.value));
+    const result = await db.executeQuery<O>({ ...kept.compiled, parameters });
+    return result.rows;
+  };
+}
