@@ -232,8 +232,9 @@ describe('the operator console', () => {
     await s.open('pages/index/index');
     const shown = q().locator('.hm-new .gl-name');
     await expect.poll(() => shown.allInnerTexts(), { timeout: 15_000 }).toEqual([name]);
-    await shown.first().click();
-    await top('pages/shop/shopDetail');
+    // opened by its address: a signed-in phone user's home may be under the sign-in popup
+    const { id } = await s.db.selectFrom('goods').select('id').where('goods_name', '=', name).executeTakeFirstOrThrow();
+    await s.open(`pages/shop/shopDetail?id=${id}`);
     await q().locator('.sd-names', { hasText: '承重' }).waitFor();
     await q().locator('.sd-row').click();
     const sheet = s.page.locator('.sd-sheet');

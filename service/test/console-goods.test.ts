@@ -128,6 +128,21 @@ describe('the 推荐 mark', () => {
   });
 });
 
+describe('goods off sale (下架)', () => {
+  it('are offered for inquiry alike in the home page, the mall list, the search and the detail', async () => {
+    const { s, admin, item } = await desk();
+    const id = (await admin.post('goods', { ...item, goods_name: '询价控制卡', is_recommend: true })).body.data.id;
+    await admin.post(`goods/${id}/sale`, { on: true });
+    await admin.post(`goods/${id}/sale`, { on: false });
+    const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
+    expect(ids((await s.post('index/index', {})).body.data.product)).toEqual([id]);
+    expect(ids((await s.post('Goods/search', { pro_cat: item.cat_id, search_str: '', page: 0 })).body.data)).toEqual([id]);
+    expect(ids((await s.post('Goods/search', { pro_cat: '', search_str: '询价控制', page: 0 })).body.data)).toEqual([id]);
+    expect((await s.post('Goods/detail', { id })).body.data.is_buy).toBe(false);
+    await expect(cartAdd(s, id)).rejects.toThrow('该商品仅支持询价');
+  });
+});
+
 describe('prices in fen', () => {
   it.each([
     ['12.5', 1250, '12.50'],

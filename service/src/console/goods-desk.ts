@@ -57,6 +57,9 @@ export const maxAttrs = 30;
 
 const attrsOf = async (db: Executor, ids: number[]) =>
   ids.length === 0 ? [] : db.selectFrom('goods_attrs').select(['goods_id', 'attr_name', 'attr_value']).where('goods_id', 'in', ids).orderBy('sort').orderBy('id').execute();
+/** the parameters of one item of these, in their order */
+const attrsOfItem = (attrs: (GoodsAttr & { goods_id: number })[], id: number): GoodsAttr[] =>
+  attrs.filter((a) => a.goods_id === id).map(({ attr_name, attr_value }) => ({ attr_name, attr_value }));
 
 export async function listGoods(db: Executor, baseUrl: string, f: { q?: string; cat?: number; page?: number }): Promise<Paged<GoodsRow>> {
   let q = db.selectFrom('goods as g').leftJoin('goods_cats as c', 'c.id', 'g.cat_id');
@@ -73,7 +76,7 @@ export async function listGoods(db: Executor, baseUrl: string, f: { q?: string; 
       ...r,
       special: r.cat_id === specialCatId,
       images: pictureList(baseUrl, r.images),
-      attrs: attrs.filter((a) => a.goods_id === r.id).map(({ attr_name, attr_value }) => ({ attr_name, attr_value })),
+      attrs: attrsOfItem(attrs, r.id),
     })),
     total: Number(count.n),
   };
@@ -144,7 +147,6 @@ async function writeAttrs(tx: Tx, id: number, attrs: GoodsAttr[]) {
   if (attrs.length > 0) await tx.insertInto('goods_attrs').values(attrs.map((a, sort) => ({ goods_id: id, ...a, sort }))).execute();
 }
 
-const plainAttrs = async (tx: Executor, id: number) => (await attrsOf(tx, [id])).map(({ attr_name, attr_value }) => ({ attr_name, attr_value }));
 
 /** a new item (off sale until it is put on sale) or the item's changed fields */
 export async function saveGoods(tx: Tx, id: number | undefined, g: GoodsFields, now: Date, baseUrl: string) {
@@ -156,7 +158,7 @@ export async function saveGoods(tx: Tx, id: number | undefined, g: GoodsFields, 
   }
   const found = await goodsById(tx, id);
   if (!found) throw new Fail(consoleMsg.noGoods);
-  const before = { ...found, attrs: await plainAttrs(tx, id) };
+  const before = { ...found, attrs: attrsOfItem(await attrsOf(tx, [id]), id) };
   await tx.updateTable('goods').set(columns).where('id', '=', id).execute();
   if (attrs) await writeAttrs(tx, id, attrs);
   return { id, before, after: { ...columns, attrs: attrs ?? before.attrs } };
