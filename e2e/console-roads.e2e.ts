@@ -1,7 +1,8 @@
 /**
  * The operator's console at desktop size beside the phone: a reviewer's approval opens the phone's
  * price, a shipment shows on the phone's order, an LED unit price change prices the next budget,
- * an uploaded banner shows on the phone's home.
+ * an uploaded banner shows on the phone's home, a goods item marked 推荐 leads the phone's 新品推荐
+ * with the parameter added to it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -202,6 +203,43 @@ describe('the operator console', () => {
 
     await s.open('pages/index/index');
     await q().locator(`img.bc-picture[src$="${ref}"]`).first().waitFor();
+    await page.context().close();
+  });
+
+  it('an admin adds a parameter to a goods item and marks it 推荐: the phone\'s 新品推荐 shows it, its 产品参数 list the parameter', async () => {
+    const name = '拼接屏落地支架';
+    const page = await operatorPage('admin');
+    await page.getByRole('menuitem', { name: '商品', exact: true }).click();
+    await page.getByPlaceholder('商品名称').fill(name);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.locator('.el-table__row', { hasText: name });
+    await row.getByRole('button', { name: '编辑' }).click();
+    const dialog = page.getByRole('dialog', { name: '编辑商品' });
+    await dialog.getByRole('textbox', { name: '第2行参数值' }).waitFor();
+    // an empty new row is refused with its line named, and nothing is saved
+    await dialog.getByRole('button', { name: '添加参数' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.getByText('第3行产品参数为空，请填写或删除该行').waitFor();
+    await dialog.getByRole('textbox', { name: '第3行参数名称' }).fill('承重');
+    await dialog.getByRole('textbox', { name: '第3行参数值' }).fill('80kg');
+    await dialog.getByRole('button', { name: '上移第3行参数' }).click();
+    await dialog.getByText('推荐（显示在首页的新品推荐）').click();
+    expect(await dialog.getByRole('checkbox', { name: /推荐/ }).isChecked()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await row.getByText('推荐').waitFor();
+
+    await s.open('pages/index/index');
+    const shown = q().locator('.hm-new .gl-name');
+    await expect.poll(() => shown.allInnerTexts(), { timeout: 15_000 }).toEqual([name]);
+    // opened by its address: a signed-in phone user's home may be under the sign-in popup
+    const { id } = await s.db.selectFrom('goods').select('id').where('goods_name', '=', name).executeTakeFirstOrThrow();
+    await s.open(`pages/shop/shopDetail?id=${id}`);
+    await q().locator('.sd-names', { hasText: '承重' }).waitFor();
+    await q().locator('.sd-row').click();
+    const sheet = s.page.locator('.sd-sheet');
+    await sheet.getByText('80kg').waitFor();
+    expect(await sheet.innerText()).toMatch(/材质[\s\S]*承重[\s\S]*适用/);
     await page.context().close();
   });
 });

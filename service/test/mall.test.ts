@@ -3,6 +3,7 @@ import { OK, startService, type TestService } from './helpers.ts';
 import { paySign, toXml, fromXml, sandboxPaySettings } from '../src/domain/wxpay.ts';
 import { notification } from '../src/domain/wxpay-sandbox.ts';
 import { loadAdminCommands } from '../src/admin/index.ts';
+import { priceColumns } from '../src/domain/goods-price.ts';
 
 const address = { contact_person: '张三', contact_phone: '13812345678', province: '江苏省', city: '南京市', region: '玄武区', addr_desc: '中山路1号', is_default: 1 };
 
@@ -128,7 +129,7 @@ describe('orders', () => {
     await u.post('Cart/changeSelect', { id: cart[2].id });
     await u.post('Cart/editAddr', { data: address });
     const id = (await u.post('Order/cartToOrder')).body.data;
-    await s.db.updateTable('goods').set({ goods_name: '改名了', goods_price: '1.00' }).execute();
+    await s.db.updateTable('goods').set({ goods_name: '改名了', ...priceColumns('1.00') }).execute();
     const o = (await u.post('Order/detail', { id })).body.data;
     expect(o).toMatchObject({ order_status: 1, total_price: '208.70', post_price: '10.00', real_price: '218.70' });
     expect(o.order_number).toMatch(/^20261222100000\d{6}$/);

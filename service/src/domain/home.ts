@@ -2,6 +2,7 @@
 import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import '../db/takedown-schema.ts';
+import '../db/goods-flags-schema.ts';
 import { markup } from './mall.ts';
 
 /** the category whose goods are the special offers */
@@ -29,7 +30,11 @@ export async function homePageRows(db: Executor) {
       .limit(newestDemands)
       .execute(),
     db.selectFrom('goods_cats').select(['id', 'cat_name']).orderBy('sort').orderBy('id').execute(),
-    goods().limit(newestGoods).execute(),
+    // the goods marked 推荐; while none is, the newest goods
+    goods()
+      .where((eb) => eb.or([eb('is_recommend', '=', 1), eb.not(eb.exists(eb.selectFrom('goods as r').select('r.id').where('r.is_recommend', '=', 1)))]))
+      .limit(newestGoods)
+      .execute(),
     goods().where('cat_id', '=', specialCatId).limit(specialOffers).execute(),
     db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['link_cases', 'link_news']).execute(),
   ]);

@@ -1,9 +1,10 @@
 /** The catalogue and the carts. Money is whole fen here and yuan text only on the way out. */
 import { sql } from 'kysely';
-import { fenOf, pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
+import { pageSize, yuanText, type Cart, type CartLine, type GoodsDetail, type GoodsSummary } from '@quenvar/core';
 import type { Executor, Tx } from '../db/tx.ts';
 import { compiledQuery } from '../db/compiled.ts';
 import '../db/mall-schema.ts';
+import '../db/goods-flags-schema.ts';
 import { Fail } from './messages.ts';
 import { pictureList } from './pictures.ts';
 import { newestContaining } from '../db/portable.ts';
@@ -79,10 +80,10 @@ export async function goodsCategories(db: Executor) {
 /** adds to a line of the cart (a new one, selected, or the same goods and option), in one statement */
 export async function addToCart(db: Executor, userId: number, goodsId: number, count: number, now: Date): Promise<void> {
   if (!Number.isSafeInteger(count) || count < 1 || count > MAX_COUNT) throw new Fail(mallMsg.badCount);
-  const g = await db.selectFrom('goods').select(['id', 'is_buy', 'goods_price', 'sku_str']).where('id', '=', goodsId).executeTakeFirst();
+  const g = await db.selectFrom('goods').select(['id', 'is_buy', 'price_fen', 'sku_str']).where('id', '=', goodsId).executeTakeFirst();
   if (!g) throw new Fail(mallMsg.noGoods);
   if (g.is_buy !== 1) throw new Fail(mallMsg.notForSale);
-  if (fenOf(g.goods_price) === null) throw new Fail(mallMsg.noPrice);
+  if (g.price_fen === null) throw new Fail(mallMsg.noPrice);
   await db
     .insertInto('cart_lines')
     .values({ user_id: userId, goods_id: goodsId, sku_str: g.sku_str, pro_count: count, is_select: 1, created_at: now.getTime() })
@@ -114,7 +115,7 @@ const cartLines = compiledQuery((db, a: { userId: number }) =>
   db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .select(['c.id', 'c.is_select', 'c.sku_str', 'c.pro_count', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.goods_price'])
+    .select(['c.id', 'c.is_select', 'c.sku_str', 'c.pro_count', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.price_fen'])
     .where('c.user_id', '=', a.userId)
     .orderBy('c.id', 'desc'),
 );
@@ -123,7 +124,7 @@ export async function cartOf(db: Executor, userId: number, baseUrl: string): Pro
   const rows = await cartLines(db, { userId });
   let total = 0;
   const list: CartLine[] = rows.map((r) => {
-    const line = (fenOf(r.goods_price) ?? 0) * r.pro_count;
+    const line = (r.price_fen ?? 0) * r.pro_count;
     if (r.is_select === 1) total += line;
     return {
       id: r.id,

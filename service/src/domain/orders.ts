@@ -6,9 +6,10 @@
  */
 import crypto from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
-import { afterSalePictures, chinaTime, fenOf, orderStatus, pageSize, yuanText, type OrderAddress, type ShopOrderRecord } from '@quenvar/core';
+import { afterSalePictures, chinaTime, orderStatus, pageSize, yuanText, type OrderAddress, type ShopOrderRecord } from '@quenvar/core';
 import type { DB, Executor, Tx } from '../db/tx.ts';
 import type { ShopOrderTable } from '../db/mall-schema.ts';
+import '../db/goods-flags-schema.ts';
 import { changed } from '../db/portable.ts';
 import { addressMsg, addressSnapshot } from './addresses.ts';
 import { Fail } from './messages.ts';
@@ -51,7 +52,7 @@ export async function cartToOrder(tx: Tx, userId: number, now: Date): Promise<nu
   const lines = await tx
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
-    .select(['c.id', 'c.pro_count', 'c.sku_str', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.goods_price', 'g.is_buy'])
+    .select(['c.id', 'c.pro_count', 'c.sku_str', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.price_fen', 'g.is_buy'])
     .where('c.user_id', '=', userId)
     .where('c.is_select', '=', 1)
     .orderBy('c.id')
@@ -59,7 +60,7 @@ export async function cartToOrder(tx: Tx, userId: number, now: Date): Promise<nu
   if (lines.length === 0) throw new Fail(orderMsg.emptySelection);
   let total = 0;
   const priced = lines.map((l) => {
-    const price = fenOf(l.goods_price);
+    const price = l.price_fen;
     if (price === null) throw new Fail(mallMsg.noPrice);
     if (l.is_buy !== 1) throw new Fail(`${l.goods_name}：${mallMsg.notForSale}`);
     total += price * l.pro_count;

@@ -1,4 +1,4 @@
-/** 商品 and 分类: goods (新增商品, 保存, 上架, 下架) and categories with their order. */
+/** 商品 and 分类: goods (新增商品, 保存, 上架, 下架; parameters, option, 推荐) and categories with their order. */
 import { Type } from '@sinclair/typebox';
 import { baseUrlOf } from '../../api.ts';
 import { Fields } from '../../schemas/fields.ts';
@@ -11,7 +11,17 @@ export default function goods(api: ConsoleApi): void {
   const { db, config } = api.services;
   const goodsId = (params: Record<string, string>) => idParam(params, 'id', consoleMsg.noGoods);
   api.read('goods', 'goods.write', Fields({ q: SearchField, cat: Type.Optional(Type.Integer({ minimum: 1 })), page: PageField }), ({ query, req }) => listGoods(db, baseUrlOf(req, config), query));
-  const Goods = Fields({ cat_id: Type.Integer(), goods_name: Type.String({ maxLength: 200 }), goods_title: Type.String({ maxLength: 400 }), goods_price: Type.String({ maxLength: 20 }), goods_desc: Type.String({ maxLength: 100_000 }), images: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 40 })) });
+  const Goods = Fields({
+    cat_id: Type.Integer(),
+    goods_name: Type.String({ maxLength: 200 }),
+    goods_title: Type.String({ maxLength: 400 }),
+    goods_price: Type.String({ maxLength: 20 }),
+    goods_desc: Type.String({ maxLength: 100_000 }),
+    images: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 40 })),
+    attrs: Type.Optional(Type.Array(Fields({ attr_name: Type.String({ maxLength: 200 }), attr_value: Type.String({ maxLength: 1000 }) }), { maxItems: 100 })),
+    sku_str: Type.Optional(Type.String({ maxLength: 400 })),
+    is_recommend: Type.Optional(Type.Boolean()),
+  });
   api.change('goods', 'goods.write', Goods, async ({ tx, body, services, req }) => {
     const { id, ...change } = await saveGoods(tx, undefined, body, services.now(), baseUrlOf(req, config));
     return { data: { id }, audit: { action: 'goods.add', target: `goods:${id}`, ...change } };

@@ -3,6 +3,7 @@ import type { Database } from '../schema.ts';
 import '../login-home-schema.ts';
 import '../search-schema.ts';
 import { cityKey } from '../../domain/places.ts';
+import { priceColumns } from '../../domain/goods-price.ts';
 
 const privacy = `<h3>Quenvar 隐私条款</h3>
 <p>欢迎使用 Quenvar。我们深知个人信息对您的重要性，本条款说明我们收集哪些信息、为何收集以及您享有的权利。</p>
@@ -65,7 +66,7 @@ export async function seed(db: Kysely<Database>): Promise<void> {
   await db.insertInto('goods_cats').values(cats.map((cat_name, i) => ({ cat_name, sort: i + 1 }))).execute();
   await db
     .insertInto('goods')
-    .values(goods.map(([cat_id, goods_name, goods_price, p]) => ({ cat_id, goods_name, goods_title: goods_name, goods_price, images: JSON.stringify([pic(p)]), created_at: Date.now() })))
+    .values(goods.map(([cat_id, goods_name, goods_price, p]) => ({ cat_id, goods_name, goods_title: goods_name, ...priceColumns(goods_price), images: JSON.stringify([pic(p)]), created_at: Date.now() })))
     .execute();
   const first = Date.parse('2026-01-05T10:00:00+08:00');
   await db
