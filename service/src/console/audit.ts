@@ -28,8 +28,9 @@ export async function listAudit(db: Executor, f: { operator?: string; action?: s
   if (f.action?.trim()) q = q.where(contains(db, 'action', f.action.trim()));
   if (f.from) q = q.where('at', '>=', f.from);
   if (f.to) q = q.where('at', '<', f.to);
+  const page = q.select('id').orderBy('at', 'desc').orderBy('id', 'desc').limit(consolePageSize).offset(offsetOf(f.page));
   const [rows, count] = await Promise.all([
-    q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(consolePageSize).offset(offsetOf(f.page)).execute(),
+    db.selectFrom('audit_log').selectAll().where('id', 'in', page).orderBy('at', 'desc').orderBy('id', 'desc').execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map((r) => ({ ...r, at: chinaTime(r.at) })), total: Number(count.n) };
