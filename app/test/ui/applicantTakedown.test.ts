@@ -21,7 +21,7 @@ describe('a demand an operator took down, as the user who applied for it sees it
     const tp = createTestPlatform({ stack: ['pages/mine/mine'] });
     tp.reply('Demands/myOrder', ok([{ id: 2, status: 2, statusStr: '抢单成功', demand: demand(8, down) }, { id: 1, status: 2, statusStr: '抢单成功', demand: demand(7) }]));
     const page = await openTestPage(tp, MyOrder, 'pages/mine/myOrder');
-    const { root, settle } = render(MyOrderView, { page });
+    const { root, settle } = render(MyOrderView, { page }, undefined, ['cu-custom']);
     await settle();
     const rows = root.byClass('mo-row');
     expect(rows.map((r) => [r.attrs['data-id'], texts(r, 'ml-down'), texts(r, 'ml-down-reason')])).toEqual([
@@ -37,7 +37,7 @@ describe('a demand an operator took down, as the user who applied for it sees it
     const tp = createTestPlatform({ stack: ['pages/mine/myOrder'] });
     tp.reply('Demands/demandDetail', ok(demand(7, over)));
     const page = await openTestPage(tp, MyOrderDetail, 'pages/mine/myOrderDetail', { id: '7' });
-    const { root, settle } = render(MyOrderDetailView, { page });
+    const { root, settle } = render(MyOrderDetailView, { page }, undefined, ['cu-custom']);
     await settle();
     expect(texts(root, 'ml-down')).toEqual(marks);
     expect(root.findAll((n) => n.tag === 'button').map((b) => b.textContent)).toEqual(calls ? ['立即致电'] : []);

@@ -24,7 +24,7 @@ async function homeWithBanners() {
   tp.reply('Base/KefuTel', ok('400-860-1188'));
   tp.reply('index/index', ok({ adv: banners, xuqiu: [], cat: [], product: [], special_pro: [], link: [], isLogin: false, isSign: false }));
   const page = await openTestPage(tp, Index, 'pages/index/index');
-  const view = render(IndexView, { page });
+  const view = render(IndexView, { page }, undefined, ['bottomBar', 'goodslist']);
   await view.settle();
   const slides = view.root.byClass('bc-slide');
   return { tp, slides };
