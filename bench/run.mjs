@@ -31,6 +31,12 @@ if (process.argv[2] === 'scale') {
   for (const l of await scale()) console.log(l);
   process.exit(0);
 }
+// `npm run bench -- console-scale`: the console's lists at 100,000 rows, straight on the database
+if (process.argv[2] === 'console-scale') {
+  const { default: consoleScale } = await import('./console-scale.bench.mjs');
+  for (const l of await consoleScale()) console.log(l);
+  process.exit(0);
+}
 
 const svc = await startService();
 const { baseUrl } = svc;
@@ -160,7 +166,7 @@ try {
   }
 
   // figures that features add: every bench/*.bench.mjs
-  const extra = fs.readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs') && f !== 'scale.bench.mjs').sort();
+  const extra = fs.readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs') && f !== 'scale.bench.mjs' && f !== 'console-scale.bench.mjs').sort();
   for (const f of extra) {
     const mod = await import(pathToFileURL(path.join(root, 'bench', f)).href);
     try {

@@ -181,7 +181,7 @@ describe('the operator console', () => {
     await page.context().close();
   });
 
-  it('an admin uploads a banner picture and the phone\'s home shows it', async () => {
+  it('an admin uploads a banner picture with a link, the phone\'s home shows it and a tap opens its page', async () => {
     // a real 1 x 1 PNG, written as a file the operator picks
     const file = path.join(s.dataDir, 'banner.png');
     fs.writeFileSync(file, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
@@ -192,17 +192,22 @@ describe('the operator console', () => {
     const dialog = page.getByRole('dialog', { name: '新增轮播图' });
     await dialog.getByLabel('上传轮播图图片').setInputFiles(file);
     await dialog.getByRole('img', { name: '轮播图图片1' }).waitFor();
-    await dialog.getByRole('textbox', { name: /链接/ }).fill('/pages/shop/shop');
+    await dialog.getByRole('textbox', { name: /链接/ }).fill('/pages/shop/shopDetail?id=1');
     await dialog.getByRole('button', { name: '确定' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    const row = page.locator('.el-table__row', { hasText: '/pages/shop/shop' });
+    const row = page.locator('.el-table__row', { hasText: '/pages/shop/shopDetail?id=1' });
     await row.waitFor();
     const shown = await row.getByRole('img', { name: '轮播图' }).getAttribute('src');
     const ref = shown!.slice(shown!.indexOf('uploads/'));
     expect(ref).toMatch(/^uploads\/\d{8}-[0-9a-f]{24}\.png$/);
 
+    // a user signed in for the day: no sign-in offer stands over the home page
+    await s.post(await s.loginAs('13800000077'), 'user/signIn');
     await s.open('pages/index/index');
-    await q().locator(`img.bc-picture[src$="${ref}"]`).first().waitFor();
+    const picture = q().locator(`img.bc-picture[src$="${ref}"]`).first();
+    await picture.waitFor();
+    await picture.click();
+    await top('pages/shop/shopDetail');
     await page.context().close();
   });
 

@@ -106,25 +106,96 @@ describe('orders in the console', () => {
   });
 });
 
-describe('the LED catalogue in the console', () => {
-  it('changes a unit price for budgets priced after it and leaves saved budgets with their figures', async () => {
+/** a budget of one kind: how the phone saves one, the figures it shows, and an operator's price change */
+interface PricedKind {
+  save(): Promise<number>;
+  figures(id: number): Promise<unknown[]>;
+  change(): Promise<void>;
+}
+type Phone = Awaited<ReturnType<typeof phone>>;
+type Operator = Awaited<ReturnType<typeof operator>>;
+
+const pricedKinds: [string, (s: TestService, user: Phone, admin: Operator) => Promise<PricedKind>, unknown[]][] = [
+  [
+    'an LED budget (the unit price of a specification)',
+    async (s, user, admin) => {
+      const sku = (await admin.get('led')).body.data[0].skus[0];
+      return {
+        async save() {
+          const { id } = (await user('Budled/BudAddled', { data: { id: sku.id, sjcd: '5', sjgd: '3' } })).body.data;
+          expect((await user('Budled/sureProgramme', { id })).body.code).toBe(OK);
+          return id;
+        },
+        async figures(id) {
+          const d = (await user('Budled/LedBudDetail', { id })).body.data;
+          return [d.zongjia, d.ledconfig.step_one_cc];
+        },
+        async change() {
+          for (const bad of ['0', '-1', 'abc', '1.234', '']) expect((await admin.post(`led/skus/${sku.id}/price`, { price: bad })).body.msg).toBe('请输入正确的单价（大于0，最多两位小数）');
+          expect((await admin.post('led/skus/99999/price', { price: '1000' })).body.msg).toBe('规格不存在');
+          expect((await admin.post(`led/skus/${sku.id}/price`, { price: '2000' })).body).toEqual({ code: OK, msg: '', data: { price: '2000' } });
+          expect(await auditOf(s, 'led.price')).toMatchObject([{ target: `led_skus:${sku.id}`, before: JSON.stringify({ price: sku.price }), after: '{"price":"2000"}' }]);
+        },
+      };
+    },
+    ['27640.00', '2000'],
+  ],
+  [
+    'an LCD budget (the unit price of a panel), with its confirmed amount',
+    async (_s, user, admin) => {
+      const lcd = (await admin.get('lcd')).body.data.find((p: any) => p.lcd_xh.includes('LS49'));
+      return {
+        async save() {
+          return (await user('Buddid/saveBudget', { data: { id: lcd.id, moduleNumberL: '4', moduleNumberR: '3', azfs: '落地式' } })).body.data.id;
+        },
+        async figures(id) {
+          const d = (await user('Buddid/LcdBudDetail', { id })).body.data;
+          const scheme = (await user('Buddid/didxq', { id })).body.data;
+          const confirmed = (await user('Buddid/confirmQuotation', { data: { id, warranty: '3', packagetype: '纸箱', transporttype: '汽运' } })).body.data;
+          return [d.lcd_price, scheme.didconfig.did_dj, confirmed.amount];
+        },
+        async change() {
+          expect((await admin.post(`lcd/${lcd.id}/price`, { price: '1000' })).body.code).toBe(OK);
+        },
+      };
+    },
+    ['12000.00', '1000.00', '1000.00'],
+  ],
+  [
+    'a single-product quotation (the price of a product), with its confirmed amount',
+    async (_s, user, admin) => {
+      const product = (await admin.get('products')).body.data[0];
+      const listed = async () => ((await user('Budget/searchSinglePro', { search_str: '', type: 0, brand: '' })).body.data as { id: number; pro_price: string }[]).find((p) => p.id === product.id)!;
+      return {
+        async save() {
+          // the phone sends the price its list showed
+          return (await user('Budget/putSinglePro', { pro_arr: [{ pid: product.id, count: 2, price: (await listed()).pro_price }] })).body.data;
+        },
+        async figures(id) {
+          const lines = (await user('Budget/singleInfo', { id })).body.data.programmepro;
+          const terms = { id, cusname: '李四', custel: '13700001111', adjustRate: 100, warranty: '1', packagetype: '纸箱', transporttype: '汽运', paytype: '1', istax: '1', copyNum: 1, finishTime: '7' };
+          const confirmed = (await user('Budget/confirmQuotation', terms)).body.data;
+          return [lines.map((l: { pro_price: string }) => l.pro_price), confirmed.amount];
+        },
+        async change() {
+          expect((await admin.post(`products/${product.id}/price`, { price: '88.5' })).body.data).toEqual({ price: '88.5' });
+        },
+      };
+    },
+    [['88.50'], '177.00'],
+  ],
+];
+
+describe('catalogue prices in the console', () => {
+  it.each(pricedKinds)('a price change reaches %s priced after it and leaves one saved before with its figures', async (_name, kind, after) => {
     const s = await startService();
-    const user = await phone(s);
-    const admin = await operator(s, 'admin');
-    const sku = (await admin.get('led')).body.data[0].skus[0];
-    const price = async () => (await user('Budled/BudAddled', { data: { id: sku.id, sjcd: '5', sjgd: '3' } })).body.data;
-    const saved = await price();
-    expect((await user('Budled/sureProgramme', { id: saved.id })).body.code).toBe(OK);
-
-    for (const bad of ['0', '-1', 'abc', '1.234', '']) expect((await admin.post(`led/skus/${sku.id}/price`, { price: bad })).body.msg).toBe('请输入正确的单价（大于0，最多两位小数）');
-    expect((await admin.post('led/skus/99999/price', { price: '1000' })).body.msg).toBe('规格不存在');
-    expect((await admin.post(`led/skus/${sku.id}/price`, { price: '2000' })).body).toEqual({ code: OK, msg: '', data: { price: '2000' } });
-
-    const fresh = await price();
-    expect(fresh.zongjia).toBe('27640.00');
-    const kept = (await user('Budled/LedBudDetail', { id: saved.id })).body.data;
-    expect([kept.zongjia, kept.ledconfig.step_one_cc]).toEqual([saved.zongjia, sku.price]);
-    expect(await auditOf(s, 'led.price')).toMatchObject([{ target: `led_skus:${sku.id}`, before: JSON.stringify({ price: sku.price }), after: '{"price":"2000"}' }]);
+    const k = await kind(s, await phone(s), await operator(s, 'admin'));
+    const saved = await k.save();
+    const before = await k.figures(saved);
+    await k.change();
+    expect(await k.figures(saved)).toEqual(before);
+    expect(before).not.toEqual(after);
+    expect(await k.figures(await k.save())).toEqual(after);
   });
 });
 

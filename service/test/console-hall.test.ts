@@ -18,10 +18,11 @@ async function member(s: TestService, mobile: string) {
 }
 
 describe('taking hall entries down in the console', () => {
-  it('takes a demand out of every list, count and detail of the hall; its owner sees why, and no coins move', async () => {
+  it('takes a demand out of every list, count and detail of the hall; its owner and its applicant see why, and no coins move', async () => {
     const s = await startService();
     const owner = await member(s, '13800000011');
     const other = await member(s, '13800000012');
+    const stranger = await member(s, '13800000013');
     expect((await owner.call('User/fabuDemand', { data: { ...entry, title: '', description: '违规需求甲' } })).code).toBe(OK);
     const id = (await owner.call('Demands/search', { isself: 1, status: 0 })).data[0].id as number;
     expect((await other.call('User/applyDemand', { id })).code).toBe(OK);
@@ -47,13 +48,21 @@ describe('taking hall entries down in the console', () => {
     expect((await reviewer.post(`hall/demands/${id}/takedown`, { reason: ' 虚假信息 ' })).body).toEqual({ code: OK, msg: '', data: null });
     expect(await shown()).toEqual({ all: false, city: false, district: false, kind: false, home: false, count: before.count - 1, countAll: before.countAll - 1 });
     expect(await homeVersion(s.db)).toBeGreaterThan(version);
-    for (const p of ['Demands/demandDetail', 'User/applyDemand']) expect((await other.call(p, { id })).msg, p).toBe('需求不存在');
-    expect((await other.call('User/callLog', { did: id, type: 1 })).msg).toBe('需求不存在');
+    // the applicant still sees it, marked, and may not apply or call on it; to anyone else it is gone
+    const writes = async (who: typeof other) => [(await who.call('User/applyDemand', { id })).msg, (await who.call('User/callLog', { did: id, type: 1 })).msg];
+    const rowsBefore = await rowCounts(s);
+    expect(await writes(other)).toEqual(['该需求已下架', '该需求已下架']);
+    expect(await writes(stranger)).toEqual(['需求不存在', '需求不存在']);
+    expect((await stranger.call('Demands/demandDetail', { id })).msg).toBe('需求不存在');
+    expect(await rowCounts(s)).toEqual(rowsBefore);
 
     const marked = { id, taken_down_at: expect.any(String), takedown_reason: '虚假信息' };
     expect((await owner.call('Demands/search', { isself: 1, status: 0 })).data[0]).toMatchObject(marked);
     expect((await owner.call('Demands/demandDetail', { id })).data).toMatchObject(marked);
     expect((await other.call('Demands/myOrder', { status: 1 })).data[0].demand).toMatchObject(marked);
+    const seenByApplicant = (await other.call('Demands/demandDetail', { id })).data;
+    expect(seenByApplicant).toMatchObject(marked);
+    expect(seenByApplicant.apply).toBeUndefined();
     expect([await owner.coins(), await other.coins()]).toEqual(coins);
 
     expect((await reviewer.get('hall/demands', { q: '违规需求甲' })).body.data.rows[0]).toMatchObject({ id, takedown_reason: '虚假信息', taken_down_at: expect.any(String) });

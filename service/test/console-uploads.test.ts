@@ -77,7 +77,8 @@ describe('banners and the wallet code from the console', () => {
     const admin = await operator(s, 'admin');
     const asAdmin = { cookie: admin.cookie, 'x-console': '1' };
     const [a, b] = [(await consoleUpload(s, multipart('file', 'a.png', png), asAdmin)).data, (await consoleUpload(s, multipart('file', 'b.png', png), asAdmin)).data];
-    const homeBanners = async () => ((await s.post('index/index', {})).body.data.adv as { images: string }[]).map((x) => x.images.replace(/^.*?(uploads\/)/, '$1'));
+    const homeAdv = async () => (await s.post('index/index', {})).body.data.adv as { images: string; link: string }[];
+    const homeBanners = async () => (await homeAdv()).map((x) => x.images.replace(/^.*?(uploads\/)/, '$1'));
     const seeded = await homeBanners();
 
     const before = await rowCounts(s);
@@ -93,8 +94,10 @@ describe('banners and the wallet code from the console', () => {
 
     const id = (await admin.post('home/banners', { image: a.url, link: '/pages/goods/detail?id=1', sort: 0 })).body.data.id;
     expect(await homeBanners()).toEqual([a.ref, ...seeded]);
+    expect((await homeAdv())[0].link).toBe('/pages/goods/detail?id=1');
     expect((await admin.post(`home/banners/${id}`, { image: b.ref, link: 'https://example.com/活动', sort: 9999 })).body.code).toBe(OK);
     expect(await homeBanners()).toEqual([...seeded, b.ref]);
+    expect((await homeAdv()).at(-1)!.link).toBe('https://example.com/活动');
     expect((await admin.get('home')).body.data.banners.at(-1)).toEqual({ id, image: b.url, link: 'https://example.com/活动', sort: 9999 });
     expect((await admin.post(`home/banners/${id}/delete`)).body.code).toBe(OK);
     expect(await homeBanners()).toEqual(seeded);

@@ -34,7 +34,7 @@ describe('index/index', () => {
     expect(r.body.code).toBe(OK);
     const d = r.body.data;
     expect(d.adv.length).toBeGreaterThan(0);
-    expect(d.adv[0]).toEqual({ bid: expect.any(Number), images: expect.stringMatching(/^http:\/\/phone\.test:8080\/static\/remote\//) });
+    expect(d.adv[0]).toEqual({ bid: expect.any(Number), images: expect.stringMatching(/^http:\/\/phone\.test:8080\/static\/remote\//), link: expect.any(String) });
     expect(d.xuqiu[0]).toEqual({
       id: expect.any(Number),
       title: expect.any(String),

@@ -3,7 +3,7 @@
  * goods' and products' text through trigram indexes, each query answered through its index (read
  * from the query plan on either database), with the same matches as a scan would find.
  */
-import { CompiledQuery, sql, type KyselyPlugin } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { isPostgres } from '../src/db/portable.ts';
 import { inTx, migrateDatabase, type DB } from '../src/db/index.ts';
@@ -15,6 +15,7 @@ import { cityKey, isCityName } from '../src/domain/places.ts';
 import { searchProducts } from '../src/domain/products.ts';
 import { searchSupplies } from '../src/domain/supplies.ts';
 import { emptyDatabase, OK, startService } from './helpers.ts';
+import { plans } from './plans.ts';
 
 const base = 'http://x/';
 
@@ -141,42 +142,6 @@ describe('the text search of goods and products', () => {
     expect([await goods('abc'), await goods('透明屏'), await goods('led模')]).toEqual([[], ['透明屏'], []]);
   });
 });
-
-/** the queries a domain function runs, as sent to the database */
-function recorded(db: DB): { db: DB; queries: CompiledQuery[] } {
-  const queries: CompiledQuery[] = [];
-  const executor = db.getExecutor();
-  const plugin: KyselyPlugin = {
-    transformQuery(args) {
-      queries.push(executor.compileQuery(args.node, args.queryId));
-      return args.node;
-    },
-    transformResult: async (args) => args.result,
-  };
-  return { db: db.withPlugin(plugin), queries };
-}
-
-/**
- * The plan of every query `run` sends, one text. PostgreSQL's planner turns to an index only at
- * more rows than a test holds (a trigram index later than most), so its sequential scans and plain
- * scans of the whole primary key are ruled out: what is left shows which index the query can use.
- */
-async function plans(db: DB, run: (db: DB) => Promise<unknown>): Promise<string> {
-  const rec = recorded(db);
-  await run(rec.db);
-  const out: string[] = [];
-  await db.transaction().execute(async (tx) => {
-    if (isPostgres(db)) {
-      await sql`set local enable_seqscan = off`.execute(tx);
-      await sql`set local enable_indexscan = off`.execute(tx);
-    }
-    for (const q of rec.queries) {
-      const r = await tx.executeQuery<Record<string, unknown>>(CompiledQuery.raw((isPostgres(db) ? 'explain ' : 'explain query plan ') + q.sql, [...q.parameters]));
-      out.push(r.rows.map((row) => String(row['QUERY PLAN'] ?? row.detail)).join('\n'));
-    }
-  });
-  return out.join('\n');
-}
 
 describe('the query plans at scale', () => {
   it('use the index of each search', async () => {

@@ -183,7 +183,7 @@ describe('the reply schemas', () => {
     const token = await s.login();
     const d = (await s.post('index/index', { api_token: token })).body.data;
     expect(Object.keys(d)).toEqual(expect.arrayContaining(['adv', 'xuqiu', 'cat', 'product', 'special_pro', 'link', 'isLogin', 'isSign']));
-    expect(Object.keys(d.adv[0])).toEqual(expect.arrayContaining(['bid', 'images']));
+    expect(Object.keys(d.adv[0])).toEqual(expect.arrayContaining(['bid', 'images', 'link']));
     expect(Object.keys(d.xuqiu[0])).toEqual(expect.arrayContaining(['id', 'title', 'property', 'announcer', 'city', 'description', 'price']));
     expect(Object.keys(d.cat[0])).toEqual(expect.arrayContaining(['id', 'cat_name']));
     for (const g of [d.product[0], d.special_pro[0]]) expect(Object.keys(g)).toEqual(expect.arrayContaining(['id', 'goods_name', 'goods_price', 'images']));

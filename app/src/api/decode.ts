@@ -234,7 +234,7 @@ export const dayCount: Decoder<number | null> = (v, r) => {
   return n;
 };
 
-export const banner = record<Banner>({ bid: id, images: text });
+export const banner = record<Banner>({ bid: id, images: text, link: text });
 export const demandSummary = record<DemandSummary>({
   id,
   title: text,

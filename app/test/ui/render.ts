@@ -115,10 +115,15 @@ const { createApp } = createRenderer<Node, Node>({
   },
 });
 
-/** draws `component` with `props`; a change to the returned props redraws it once `settle()` is awaited */
-export function render<P extends Record<string, unknown>>(component: Component, initial: P, slots?: Record<string, (...a: never[]) => unknown>) {
+/**
+ * draws `component` with `props`; a change to the returned props redraws it once `settle()` is awaited.
+ * `stubs` names the app's global components a page view uses, drawn here as empty elements.
+ */
+export function render<P extends Record<string, unknown>>(component: Component, initial: P, slots?: Record<string, (...a: never[]) => unknown>, stubs: string[] = []) {
   const props = reactive({ ...initial }) as P;
   const root = new Node('root');
-  createApp({ render: () => h(component, props, slots) }).mount(root);
+  const app = createApp({ render: () => h(component, props, slots) });
+  for (const name of stubs) app.component(name, { render: () => h(name) });
+  app.mount(root);
   return { root, props, settle: () => nextTick() };
 }

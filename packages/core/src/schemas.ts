@@ -69,7 +69,8 @@ export type UploadedPicture = Static<typeof UploadedPicture>;
 
 // --- home ---
 
-export const Banner = Type.Object({ bid: Id, images: Type.String() });
+/** `link`: empty, an in-app page address ("/pages/...") or an https address the banner opens */
+export const Banner = Type.Object({ bid: Id, images: Type.String(), link: Type.String() });
 export type Banner = Static<typeof Banner>;
 
 export const DemandSummary = Type.Object({

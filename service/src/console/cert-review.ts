@@ -3,14 +3,14 @@
  * which the phone's price gate follows at once; a rejection keeps its reason with the record.
  */
 import { certFields, chinaTime, reviewApproved, reviewPending, reviewRejected } from '@quenvar/core';
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Executor, Tx } from '../db/tx.ts';
 import { reviewCert } from '../domain/certs.ts';
 import { Fail } from '../domain/messages.ts';
 import { pictureUrl } from '../domain/pictures.ts';
 import { contains } from '../db/portable.ts';
 import { consoleMsg } from './messages.ts';
-import { consolePageSize, offsetOf, type Paged } from './paging.ts';
+import { consolePageSize, isDigits, offsetOf, phoneOrOwner, type Paged } from './paging.ts';
 
 export interface CertRow {
   user_id: number;
@@ -22,20 +22,31 @@ export interface CertRow {
   updated_at: string;
 }
 
+/** waiting first (the expression of its index, migration 540), then newest */
+const reviewOrder = <Q extends SelectQueryBuilder<any, 'c', any>>(q: Q, oneState: boolean) =>
+  (oneState ? q : q.orderBy(sql`case when ${sql.ref('c.review')} = ${sql.lit(reviewPending)} then 0 else 1 end`)).orderBy('c.updated_at', 'desc').orderBy('c.user_id', 'desc') as Q;
+
+/**
+ * Waiting first, then newest; digits find the applications whose phone, or whose user's, starts with
+ * them, other text the names holding it.
+ */
 export async function listCerts(db: Executor, f: { review?: number; q?: string; page?: number }): Promise<Paged<CertRow>> {
-  let q = db.selectFrom('certs as c').innerJoin('users as u', 'u.id', 'c.user_id');
+  let q = db.selectFrom('certs as c');
   if (f.review) q = q.where('c.review', '=', f.review);
   const text = f.q?.trim();
-  if (text) q = q.where((eb) => eb.or([contains(db, 'c.mobile', text), contains(db, 'u.mobile', text), contains(db, 'c.truename', text)]));
+  if (text) q = q.where((eb) => (isDigits(text) ? phoneOrOwner(db, 'c.user_id', { name: 'certs', key: 'user_id', phone: 'mobile', owner: 'user_id' }, text) : contains(db, 'c.truename', text)));
+  // within one state the waiting-first order is the same for every row
+  const oneState = !!f.review;
+  const page = reviewOrder(q.select('c.user_id'), oneState).limit(consolePageSize).offset(offsetOf(f.page));
   const [rows, count] = await Promise.all([
-    q
-      .select(['c.user_id', 'c.truename', 'c.mobile', 'u.mobile as user_mobile', 'c.companyname', 'c.review', 'c.updated_at'])
-      .orderBy(sql`case when c.review = ${reviewPending} then 0 else 1 end`)
-      .orderBy('c.updated_at', 'desc')
-      .orderBy('c.user_id', 'desc')
-      .limit(consolePageSize)
-      .offset(offsetOf(f.page))
-      .execute(),
+    reviewOrder(
+      db
+        .selectFrom('certs as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.user_id', 'c.truename', 'c.mobile', 'u.mobile as user_mobile', 'c.companyname', 'c.review', 'c.updated_at'])
+        .where('c.user_id', 'in', page),
+      oneState,
+    ).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map((r) => ({ ...r, updated_at: chinaTime(r.updated_at) })), total: Number(count.n) };

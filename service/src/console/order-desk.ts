@@ -7,12 +7,11 @@ import { chinaTime, orderStatus, yuanText } from '@quenvar/core';
 import type { DB } from '../db/index.ts';
 import type { Executor, Tx } from '../db/tx.ts';
 import type { RefundGateway } from '../domain/refunds.ts';
-import { contains } from '../db/portable.ts';
 import { Fail } from '../domain/messages.ts';
 import { orderMsg, orderRecords, resolveAfterSale, shipOrder } from '../domain/orders.ts';
 import { pictureList } from '../domain/pictures.ts';
 import { consoleMsg } from './messages.ts';
-import { consolePageSize, offsetOf, type Paged } from './paging.ts';
+import { consolePageSize, isDigits, offsetOf, phoneOrOwner, type Paged } from './paging.ts';
 
 type RefundSetup = { gateway: RefundGateway; notifyUrl: string };
 
@@ -25,17 +24,20 @@ export interface OrderRow {
   aftersale_desc: string;
 }
 
+/** newest first; digits find the order numbers and the buyers' phones that start with them */
 export async function listShopOrders(db: Executor, f: { status?: number; q?: string; page?: number }): Promise<Paged<OrderRow>> {
-  let q = db.selectFrom('shop_orders as o').innerJoin('users as u', 'u.id', 'o.user_id');
+  let q = db.selectFrom('shop_orders as o');
   if (f.status) q = q.where('o.order_status', '=', f.status);
   const text = f.q?.trim();
-  if (text) q = q.where((eb) => eb.or([eb('o.order_number', '=', text), contains(db, 'u.mobile', text)]));
+  if (text) q = q.where((eb) => (isDigits(text) ? phoneOrOwner(db, 'o.id', { name: 'shop_orders', key: 'id', phone: 'order_number', owner: 'user_id' }, text) : eb('o.order_number', '=', text)));
+  const page = q.select('o.id').orderBy('o.id', 'desc').limit(consolePageSize).offset(offsetOf(f.page));
   const [rows, count] = await Promise.all([
-    q
+    db
+      .selectFrom('shop_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
       .select(['o.order_number', 'o.order_status', 'u.mobile', 'o.real_fen', 'o.created_at', 'o.aftersale_desc'])
+      .where('o.id', 'in', page)
       .orderBy('o.id', 'desc')
-      .limit(consolePageSize)
-      .offset(offsetOf(f.page))
       .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);

@@ -12,7 +12,7 @@ import { hallMsg, supplyState } from '../domain/demands.ts';
 import { bumpHomeVersion } from '../domain/home-version.ts';
 import { Fail } from '../domain/messages.ts';
 import { consoleMsg } from './messages.ts';
-import { consolePageSize, offsetOf, type Paged } from './paging.ts';
+import { consolePageSize, isDigits, offsetOf, phoneOrOwner, type Paged } from './paging.ts';
 
 export const hallKinds = ['demands', 'supplies'] as const;
 export type HallKind = (typeof hallKinds)[number];
@@ -33,18 +33,28 @@ export interface HallRow {
   takedown_reason: string;
 }
 
+/**
+ * Newest first; digits find the entries whose phone, or whose publisher's, starts with them; other
+ * text the titles, descriptions and contact names holding it.
+ */
 export async function listHall(db: Executor, kind: HallKind, f: { q?: string; page?: number }): Promise<Paged<HallRow>> {
   // the two tables share every column listed but the state; typed as the demands'
-  let q = db.selectFrom(`${kind} as e` as 'demands as e').leftJoin('users as u', 'u.id', 'e.user_id');
+  const entries = () => db.selectFrom(`${kind} as e` as 'demands as e');
+  let q = entries();
   const text = f.q?.trim();
-  if (text) q = q.where((eb) => eb.or(['e.title', 'e.description', 'e.mobile', 'u.mobile', 'e.announcer'].map((c) => contains(db, c, text))));
+  if (text) {
+    q = q.where((eb) =>
+      isDigits(text) ? phoneOrOwner(db, 'e.id', { name: kind, key: 'id', phone: 'mobile', owner: 'user_id' }, text) : eb.or(['e.title', 'e.description', 'e.announcer'].map((c) => contains(db, c, text))),
+    );
+  }
   const status = sql.ref<number>(kind === 'demands' ? 'e.status' : 'e.deleted').as('status');
+  const page = q.select('e.id').orderBy('e.id', 'desc').limit(consolePageSize).offset(offsetOf(f.page));
   const [rows, count] = await Promise.all([
-    q
+    entries()
+      .leftJoin('users as u', 'u.id', 'e.user_id')
       .select(['e.id', 'e.title', 'e.description', 'e.type', 'e.city', 'e.announcer', 'e.mobile', 'u.mobile as owner_mobile', status, 'e.created_at', 'e.taken_down_at', 'e.takedown_reason'])
+      .where('e.id', 'in', page)
       .orderBy('e.id', 'desc')
-      .limit(consolePageSize)
-      .offset(offsetOf(f.page))
       .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);

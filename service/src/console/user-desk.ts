@@ -9,7 +9,7 @@ import { contains } from '../db/portable.ts';
 import { moveCoins } from '../domain/coins.ts';
 import { Fail, msg } from '../domain/messages.ts';
 import { consoleMsg } from './messages.ts';
-import { consolePageSize, offsetOf, type Paged } from './paging.ts';
+import { consolePageSize, isDigits, offsetOf, startsWithDigits, type Paged } from './paging.ts';
 
 export interface UserRow {
   id: number;
@@ -21,12 +21,20 @@ export interface UserRow {
   created_at: string;
 }
 
+/** newest first; digits find the phones that start with them, other text the nicknames holding it */
 export async function listUsers(db: Executor, f: { q?: string; page?: number }): Promise<Paged<UserRow>> {
-  let q = db.selectFrom('users as u').leftJoin('certs as c', 'c.user_id', 'u.id');
+  let q = db.selectFrom('users as u');
   const text = f.q?.trim();
-  if (text) q = q.where((eb) => eb.or([contains(db, 'u.mobile', text), contains(db, 'u.nickname', text)]));
+  if (text) q = q.where(isDigits(text) ? startsWithDigits('u.mobile', text) : contains(db, 'u.nickname', text));
+  const page = q.select('u.id').orderBy('u.id', 'desc').limit(consolePageSize).offset(offsetOf(f.page));
   const [rows, count] = await Promise.all([
-    q.select(['u.id', 'u.mobile', 'u.nickname', 'u.coin_amount', 'u.disabled', 'c.review', 'u.created_at']).orderBy('u.id', 'desc').limit(consolePageSize).offset(offsetOf(f.page)).execute(),
+    db
+      .selectFrom('users as u')
+      .leftJoin('certs as c', 'c.user_id', 'u.id')
+      .select(['u.id', 'u.mobile', 'u.nickname', 'u.coin_amount', 'u.disabled', 'c.review', 'u.created_at'])
+      .where('u.id', 'in', page)
+      .orderBy('u.id', 'desc')
+      .execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map((r) => ({ ...r, created_at: chinaTime(r.created_at) })), total: Number(count.n) };

@@ -5,7 +5,7 @@ import { chinaTime, pageSize } from '@quenvar/core';
 import '../db/hall-schema.ts';
 import '../db/takedown-schema.ts';
 import type { Executor } from '../db/tx.ts';
-import { hallMsg, mayCall } from './demands.ts';
+import { hallMsg, mayCall, refuseTakenDown } from './demands.ts';
 import { Fail } from './messages.ts';
 import { pictureUrl } from './pictures.ts';
 
@@ -14,8 +14,9 @@ export async function logCall(db: Executor, userId: number, type: number, target
     const res = await db.updateTable('supplies').set({ call_count: sql`call_count + 1` }).where('id', '=', targetId).where('deleted', '=', 0).executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Fail(hallMsg.supplyMissing);
   } else if (type === 1) {
-    const d = await db.selectFrom('demands').select('id').where('id', '=', targetId).where('taken_down_at', 'is', null).executeTakeFirst();
+    const d = await db.selectFrom('demands').select('taken_down_at').where('id', '=', targetId).executeTakeFirst();
     if (!d) throw new Fail(hallMsg.demandMissing);
+    if (d.taken_down_at !== null) await refuseTakenDown(db, userId, targetId);
   } else throw new Fail(hallMsg.badCallType);
   await db.insertInto('call_logs').values({ user_id: userId, type, target_id: targetId, created_at: now.getTime() }).execute();
 }

@@ -28,6 +28,7 @@ export const ownSupplyStates = [supplyState.listed, supplyState.takenDown];
 
 export const hallMsg = {
   demandMissing: '需求不存在',
+  takenDown: '该需求已下架',
   supplyMissing: '供应不存在',
   notOwner: '只能操作自己发布的信息',
   notCertified: '未认证无法抢单，请先去个人中心认证',
@@ -216,11 +217,22 @@ export async function ownDemands(db: Executor, owner: number, tab: number, page:
   return rows.map((r) => demandRecord(r, owner, baseUrl, Number(r.new_apply_count ?? 0)));
 }
 
+const applied = async (db: Executor, userId: number | null, demandId: number) =>
+  userId !== null && !!(await db.selectFrom('applications').select('id').where('demand_id', '=', demandId).where('user_id', '=', userId).executeTakeFirst());
+
+/**
+ * A taken-down demand is still seen, marked, by its owner and by those who applied for it, who are
+ * told so; to everyone else it is gone.
+ */
+export async function refuseTakenDown(db: Executor, userId: number, demandId: number): Promise<never> {
+  throw new Fail((await applied(db, userId, demandId)) ? hallMsg.takenDown : hallMsg.demandMissing);
+}
+
 /** one demand; its owner also gets the applicants, which marks them seen */
 export async function demandDetail(db: Executor, viewer: number | null, id: number, baseUrl: string) {
   const d = await db.selectFrom('demands').select(demandColumns).where('id', '=', id).executeTakeFirst();
   const own = viewer !== null && d?.user_id === viewer;
-  if (!d || (d.taken_down_at !== null && !own)) throw new Fail(hallMsg.demandMissing);
+  if (!d || (d.taken_down_at !== null && !own && !(await applied(db, viewer, id)))) throw new Fail(hallMsg.demandMissing);
   if (!own) return demandRecord(d, viewer, baseUrl);
   const applicants = await db
     .selectFrom('applications')
@@ -268,7 +280,8 @@ export async function applyDemand(tx: Tx, userId: number, demandId: number, now:
     .executeTakeFirst();
   const d = await tx.selectFrom('demands').select(['user_id', 'status', 'title', 'taken_down_at']).where('id', '=', demandId).executeTakeFirst();
   if (!inserted) {
-    if (!d || d.taken_down_at !== null) throw new Fail(hallMsg.demandMissing);
+    if (!d) throw new Fail(hallMsg.demandMissing);
+    if (d.taken_down_at !== null) await refuseTakenDown(tx, userId, demandId);
     if (d.user_id === userId) throw new Fail(hallMsg.ownDemand);
     const mine = await tx.selectFrom('applications').select('id').where('demand_id', '=', demandId).where('user_id', '=', userId).executeTakeFirst();
     throw new Fail(mine ? hallMsg.applied : hallMsg.taken);

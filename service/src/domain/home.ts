@@ -3,6 +3,7 @@ import type { Executor } from '../db/tx.ts';
 import '../db/login-home-schema.ts';
 import '../db/takedown-schema.ts';
 import '../db/goods-flags-schema.ts';
+import '../db/banner-links-schema.ts';
 import { markup } from './mall.ts';
 
 /** the category whose goods are the special offers */
@@ -21,7 +22,7 @@ export async function findAgreement(db: Executor, type: number) {
 export async function homePageRows(db: Executor) {
   const goods = () => db.selectFrom('goods').select(['id', 'images', 'goods_name', 'goods_price']).orderBy('id', 'desc');
   const [adv, xuqiu, cat, product, special, links] = await Promise.all([
-    db.selectFrom('banners').select(['id', 'image']).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('banners').select(['id', 'image', 'link']).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('demands')
       .select(['id', 'title', 'property', 'announcer', 'city', 'description', 'price'])

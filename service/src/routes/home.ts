@@ -52,7 +52,7 @@ export default function registerHome(api: Api): void {
     const link = ['link_cases', 'link_news'].map((k) => links.find((l) => l.key === k)?.value).filter((u): u is string => !!u).map((ref) => ({ url: pictureUrl(baseUrl, ref) }));
     const goods = (g: (typeof product)[number]) => ({ id: g.id, goods_name: g.goods_name, goods_price: g.goods_price, images: pictureList(baseUrl, g.images) });
     return {
-      adv: adv.map((b) => ({ bid: b.id, images: pictureUrl(baseUrl, b.image) })),
+      adv: adv.map((b) => ({ bid: b.id, images: pictureUrl(baseUrl, b.image), link: b.link })),
       xuqiu,
       cat,
       product: product.map(goods),

@@ -1,6 +1,7 @@
 import { signinRewards, type Banner, type Category, type DemandSummary, type GoodsSummary, type HomeData, type LinkRecord } from '@quenvar/core';
 import { Page } from '../../page';
-import { StorageKeys } from '../../App';
+import { StorageKeys, findPage } from '../../App';
+import { parseUrl } from '../../platform/types';
 import { webAddress } from '../../lib/address';
 import { loadUserInfo, signinCount } from '../../lib/current-user';
 import { homeIndex, homePath, loadKefu, signIn } from '../../api/entry';
@@ -152,11 +153,21 @@ export default class Index extends Page {
     return this.relaunch('../shop/shopIndex?type=' + item.id);
   }
   /** "经典案例" (0) and "行业动态" (1) */
-  async toLink(index: number): Promise<void> {
-    const url = this.link[index]?.url;
+  toLink(index: number): Promise<void> {
+    return this.openWeb(this.link[index]?.url);
+  }
+  /** a web address, in the app's web view */
+  private async openWeb(url: unknown): Promise<void> {
     if (typeof url !== 'string' || url === '') return;
     this.setStorage(StorageKeys.url, url);
     await this.push('../components/WebView');
+  }
+  /** a banner's tap: its https address in the web view, or its in-app page when the app has that page */
+  async toBanner(index: number): Promise<void> {
+    const link = this.banners[index]?.link;
+    if (typeof link !== 'string') return;
+    if (link.startsWith('https://')) return this.openWeb(link);
+    if (link.startsWith('/pages/') && findPage(parseUrl(link).route)) await this.push(link);
   }
   toEntry() {
     return this.push('../mine/entry');

@@ -2,7 +2,7 @@
 import { callAbout, type DemandRecord } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { demandDetail } from '../../api/Demands';
-import { callable, dialAndLog } from '../../lib/hall';
+import { callable, dialAndLog, isTakenDown } from '../../lib/hall';
 
 export default class MyOrderDetail extends Page {
   id = '';
@@ -15,9 +15,9 @@ export default class MyOrderDetail extends Page {
     if (d) this.demandDetail = d;
   }
 
-  /** a call button only where the number is shown whole */
+  /** a call button only where the number is shown whole, and not on a demand taken out of the hall */
   get canCall(): boolean {
-    return callable(this.demandDetail.mobile);
+    return callable(this.demandDetail.mobile) && !isTakenDown(this.demandDetail);
   }
 
   callNumber() {

@@ -8,7 +8,7 @@ const route = 'pages/index/index';
 
 function home(over: Record<string, unknown> = {}) {
   return {
-    adv: [{ bid: 1, images: 'http://s/b1.svg' }],
+    adv: [{ bid: 1, images: 'http://s/b1.svg', link: '/pages/shop/shopDetail?id=9' }],
     xuqiu: [{ id: 7, title: '屏采购', property: '采购', announcer: '王', city: '南京', description: 'd', price: '面议' }],
     cat: [1, 2, 3, 4, 5, 6].map((id) => ({ id, cat_name: 'c' + id })),
     product: [{ id: 3, images: ['http://s/g.svg'], goods_name: 'g' }],
@@ -61,7 +61,7 @@ describe('the home page', () => {
     tp.reply('index/index', ok(home()));
     const page = await open(tp);
     expect(tp.loading).toMatchObject({ shown: 1, visible: false, title: '' });
-    expect(page.banners).toEqual([{ bid: 1, images: 'http://s/b1.svg' }]);
+    expect(page.banners).toEqual([{ bid: 1, images: 'http://s/b1.svg', link: '/pages/shop/shopDetail?id=9' }]);
     expect(page.orderlist.map((o) => o.id)).toEqual([7]);
     expect(page.group).toHaveLength(6);
     expect(page.tuilist).toEqual([goods({ id: 3, images: ['http://s/g.svg'], goods_name: 'g' })]);

@@ -3,17 +3,16 @@ import { Type } from '@sinclair/typebox';
 import { chinaTime } from '@quenvar/core';
 import type { FastifyRequest } from 'fastify';
 import { envelope } from '../../api.ts';
-import { contains } from '../../db/portable.ts';
 import { Fail, NOT_LOGGED_IN_CODE } from '../../domain/messages.ts';
 import { clientOf } from '../../plugins/rate-limits.ts';
 import { Fields, checkedFields } from '../../schemas/fields.ts';
-import { writeAudit } from '../audit.ts';
+import { listAudit, writeAudit } from '../audit.ts';
 import { consolePrefix, fail, requireConsoleHeader, sessionCookieHeader, sessionTokenOf, type ConsoleApi } from '../http.ts';
 import { databaseCounters, type LoginCounters } from '../lockout.ts';
 import { consoleMsg } from '../messages.ts';
 import { addOperator, renewPassword } from '../operators.ts';
 import { overview } from '../overview.ts';
-import { consolePageSize, offsetOf, PageField, SearchField } from '../paging.ts';
+import { PageField, SearchField } from '../paging.ts';
 import { passwordMatches } from '../passwords.ts';
 import { permissionsOf } from '../roles.ts';
 import { closeSession, closeSessionsOf, openSession, operatorOfSession, sessionIdleMs } from '../sessions.ts';
@@ -89,15 +88,6 @@ export default function access(api: ConsoleApi, counters: LoginCounters = databa
     page: PageField,
   });
   api.read('audit', 'audit', AuditQuery, async ({ query }) => {
-    let q = db.selectFrom('audit_log');
-    if (query.operator?.trim()) q = q.where('operator_name', '=', query.operator.trim());
-    if (query.action?.trim()) q = q.where(contains(db, 'action', query.action.trim()));
-    if (query.from) q = q.where('at', '>=', query.from);
-    if (query.to) q = q.where('at', '<', query.to);
-    const [rows, count] = await Promise.all([
-      q.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').limit(consolePageSize).offset(offsetOf(query.page)).execute(),
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map((r) => ({ ...r, at: chinaTime(r.at) })), total: Number(count.n) };
+    return listAudit(db, query);
   });
 }
