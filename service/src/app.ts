@@ -20,6 +20,7 @@ import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { health } from './plugins/health.ts';
 import { housekeeping } from './plugins/housekeeping.ts';
+import { lazySchemas } from './plugins/lazy-schemas.ts';
 import { metrics } from './plugins/metrics.ts';
 import { openapi } from './plugins/openapi.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
@@ -66,6 +67,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     genReqId: requestId,
     ...serverOptions(config),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+    // each route's validator and serializer is compiled when it is first asked for
+    schemaController: lazySchemas(),
     ajv: {
       customOptions: {
         // ids arrive as numbers or digit text, GET fields as text; extra fields (api_token, city) stay
@@ -99,14 +102,14 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await uploads(app, config);
   // API replies in brotli or gzip for a client that accepts it (the client's files are precompressed).
   // The replies are small, serialised text: compressing them in one call costs a fraction of a stream.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const encoding = chosenEncoding(req.headers['accept-encoding']);
-    if (encoding === 'identity') return payload;
+    if (encoding === 'identity') return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return encoded(payload, encoding);
+    done(null, encoded(payload, encoding));
   });
 
   jsonBodies(app);
