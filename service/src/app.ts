@@ -86,9 +86,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   });
   app.decorateRequest('userId', 0);
   if (config.logRequests)
-    app.addHook('onResponse', async (req, reply) => {
-      if (req.routeOptions.logLevel === 'silent') return;
-      req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    app.addHook('onResponse', (req, reply, done) => {
+      if (req.routeOptions.logLevel !== 'silent') req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      done();
     });
 
   securityHeaders(app, config);
@@ -165,7 +165,17 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
           const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];
-          const data = await handler({ req, reply, body, userId, services, baseUrl: baseUrlOf(req, config) });
+          const data = await handler({
+            req,
+            reply,
+            body,
+            userId,
+            services,
+            // worked out only for a handler that asks for it
+            get baseUrl() {
+              return baseUrlOf(req, config);
+            },
+          });
           if (reply.sent) return reply;
           return reply.send(envelope(data));
         },
