@@ -12,6 +12,19 @@ import { lighthouseRows, rowLine, builtPages, withDemoRecords, againstMinimal } 
 
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
 
+/** a process's resident memory in MB, as the kernel counts it */
+const residentMb = (pid) => Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
+
+/**
+ * The resident memory of a service at rest: started as the others are, then one second of
+ * autocannon on `url` (its lightest endpoint) and two quiet seconds.
+ */
+function restingMb(pid, url) {
+  execFileSync(autocannon, ['-c', '16', '-d', '1', url], { stdio: 'ignore' });
+  execFileSync('sleep', ['2']);
+  return residentMb(pid);
+}
+
 /**
  * Requests per second from autocannon in a process of its own (16 connections, after a second of
  * warming up), asking for gzip as a phone does.
@@ -137,6 +150,17 @@ try {
   {
     const hello = await startService(path.join(root, 'bench/hello.mjs'));
     try {
+      // memory at rest, beside the bare Fastify's, each in a fresh process warmed up the same way
+      if (process.platform === 'linux') {
+        const fresh = await startService();
+        try {
+          const bare = restingMb(hello.pid, hello.baseUrl);
+          const own = restingMb(fresh.pid, fresh.baseUrl + 'port/Base/KefuTel');
+          lines.push(`service RSS at rest: ${own.toFixed(0)} MB, bare Fastify hello ${bare.toFixed(0)} MB, ${(own / bare).toFixed(2)}x`);
+        } finally {
+          fresh.stop();
+        }
+      }
       const base = loadTest({ url: hello.baseUrl, method: 'GET' });
       lines.push(`bare Fastify hello: ${Math.round(base)} requests/s (16 connections, autocannon, loopback)`);
       const token = adminToken('13800000001');

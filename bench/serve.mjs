@@ -46,6 +46,7 @@ export function startService(script = path.join(service, 'main.js'), more = {}) 
       if (m)
         resolve({
           baseUrl: m[1],
+          pid: child.pid,
           token: (phone) => execFileSync(process.execPath, [path.join(service, 'cli.js'), 'token', phone], { env, encoding: 'utf8' }).trim().split('\n').pop(),
           /** runs an admin command (`npm run admin`) on this service's data */
           admin: (...args) => execFileSync(process.execPath, [path.join(service, 'cli.js'), ...args], { env, encoding: 'utf8' }),

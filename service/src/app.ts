@@ -20,6 +20,7 @@ import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { health } from './plugins/health.ts';
 import { housekeeping } from './plugins/housekeeping.ts';
+import { lazySchemas } from './plugins/lazy-schemas.ts';
 import { metrics } from './plugins/metrics.ts';
 import { openapi } from './plugins/openapi.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
@@ -66,6 +67,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     genReqId: requestId,
     ...serverOptions(config),
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, ignoreDuplicateSlashes: false },
+    // each route's validator and serializer is compiled when it is first asked for
+    schemaController: lazySchemas(),
     ajv: {
       customOptions: {
         // ids arrive as numbers or digit text, GET fields as text; extra fields (api_token, city) stay
@@ -83,9 +86,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   });
   app.decorateRequest('userId', 0);
   if (config.logRequests)
-    app.addHook('onResponse', async (req, reply) => {
-      if (req.routeOptions.logLevel === 'silent') return;
-      req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    app.addHook('onResponse', (req, reply, done) => {
+      if (req.routeOptions.logLevel !== 'silent') req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+      done();
     });
 
   securityHeaders(app, config);
@@ -99,14 +102,14 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await uploads(app, config);
   // API replies in brotli or gzip for a client that accepts it (the client's files are precompressed).
   // The replies are small, serialised text: compressing them in one call costs a fraction of a stream.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return payload;
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < compressFrom || !req.url.startsWith('/port/')) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const encoding = chosenEncoding(req.headers['accept-encoding']);
-    if (encoding === 'identity') return payload;
+    if (encoding === 'identity') return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return encoded(payload, encoding);
+    done(null, encoded(payload, encoding));
   });
 
   jsonBodies(app);
@@ -162,7 +165,17 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
           const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];
-          const data = await handler({ req, reply, body, userId, services, baseUrl: baseUrlOf(req, config) });
+          const data = await handler({
+            req,
+            reply,
+            body,
+            userId,
+            services,
+            // worked out only for a handler that asks for it
+            get baseUrl() {
+              return baseUrlOf(req, config);
+            },
+          });
           if (reply.sent) return reply;
           return reply.send(envelope(data));
         },

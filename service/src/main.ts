@@ -19,7 +19,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`Quenvar service on http://${shown}:${port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
 let metricsServer: http.Server | undefined;
-if (config.shared.metricsPort) {
+if (config.shared.metricsPort && app.metrics) {
   metricsServer = await serveMetrics(app.metrics, config.shared.metricsPort, config.host);
   console.log(`metrics on http://${shown}:${config.shared.metricsPort}/metrics`);
 }

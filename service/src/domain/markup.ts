@@ -4,9 +4,14 @@
  * parses it: the client cleans it again, but a browser reports (and blocks) every handler it meets
  * while parsing, even in markup that is never shown.
  */
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitize from 'sanitize-html';
+
+const require = createRequire(import.meta.url);
 
 export function cleanMarkup(html: string): string {
+  // the cleaner is loaded with the first markup it cleans, not at start
+  const sanitizeHtml = require('sanitize-html') as typeof sanitize;
   return sanitizeHtml(html, {
     allowedTags: [...sanitizeHtml.defaults.allowedTags, 'img', 'span'],
     allowedAttributes: { img: ['src', 'alt', 'width', 'height'], a: ['href'], '*': ['style'] },

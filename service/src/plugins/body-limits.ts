@@ -2,7 +2,7 @@
  * What a request body may be: no larger than its endpoint stores, JSON no deeper than a client's
  * record, and an empty body read as an empty record.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Fail, FAIL_CODE, msg } from '../domain/messages.ts';
 
 export const bodyMsg = {
@@ -60,6 +60,7 @@ export function jsonBodies(app: FastifyInstance): void {
 }
 
 /** a hook of every action: a POST without any body (no content type at all) is an empty record too */
-export const fieldsPresent = async (req: FastifyRequest) => {
+export const fieldsPresent = (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
   req.body ??= {};
+  done();
 };

@@ -26,8 +26,9 @@ const policy = [
 ].join('; ');
 
 export async function consoleFiles(app: FastifyInstance, dir = consoleDir): Promise<void> {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (req.url === '/console' || req.url.startsWith('/console/')) reply.header('content-security-policy', policy).header('x-frame-options', 'DENY');
+    done();
   });
   app.get('/console', (_req, reply) => reply.redirect('/console/'));
   if (!fs.existsSync(path.join(dir, 'index.html'))) {

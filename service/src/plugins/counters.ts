@@ -6,7 +6,8 @@
  * When Redis does not answer, the Redis counters refuse with "服务繁忙，请稍后再试": an action that
  * must be counted is never let through uncounted.
  */
-import { Redis } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Redis } from 'ioredis';
 import { Fail, FAIL_CODE } from '../domain/messages.ts';
 
 export const counterMsg = { busy: '服务繁忙，请稍后再试' } as const;
@@ -80,6 +81,8 @@ export function redisCounters(redis: Redis, prefix = 'quenvar:count:'): Counters
  * between reachable and unreachable is one console line.
  */
 export function redisClient(url: string, print: (line: string) => void): Redis {
+  // the client library is loaded only for a service that counts in Redis
+  const { Redis } = createRequire(import.meta.url)('ioredis') as typeof import('ioredis');
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,

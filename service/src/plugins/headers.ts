@@ -73,7 +73,8 @@ export function securityHeaders(app: FastifyInstance, config: ServiceConfig): vo
   const apiSecurity = Object.fromEntries(
     Object.entries(security).filter(([name]) => ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'cross-origin-resource-policy'].includes(name)),
   );
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(req.url.startsWith('/port/') ? apiSecurity : security);
+    done();
   });
 }

@@ -5,8 +5,9 @@
  */
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { collectDefaultMetrics, Counter, Histogram, Registry } from 'prom-client';
+import { createRequire } from 'node:module';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Counter, Histogram, Registry } from 'prom-client';
 import { successCode } from '@quenvar/core';
 import type { ServiceConfig } from '../config.ts';
 import { unlogged } from './health.ts';
@@ -19,18 +20,31 @@ const unwatched = new Set(['/healthz', '/readyz', '/metrics']);
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** the service's metrics, for METRICS_PORT */
-    metrics: Registry;
+    /** the service's metrics, for METRICS_PORT; null when nobody is set to read them */
+    metrics: Registry | null;
   }
 }
 
 const routeOf = (req: FastifyRequest) => req.routeOptions.url ?? 'unmatched';
 
-export function metrics(app: FastifyInstance, config: ServiceConfig): Registry {
-  const registry = new Registry();
+/** the figures of one method and route, their labels given once */
+interface RouteFigures {
+  statuses: Map<number, ReturnType<Counter['labels']>>;
+  duration: ReturnType<Histogram['labels']>;
+  errors: ReturnType<Counter['labels']>;
+}
+
+/**
+ * The registry of the service's metrics, or null without METRICS_TOKEN or METRICS_PORT: then nothing
+ * is counted (nobody could read it) and the metrics library is not loaded.
+ */
+export function metrics(app: FastifyInstance, config: ServiceConfig): Registry | null {
   const { metricsToken, metricsPort } = config.shared;
-  // the process's own figures (memory, event loop, ...) are gathered only where someone reads them
-  if (metricsToken || metricsPort) collectDefaultMetrics({ register: registry, prefix: 'quenvar_' });
+  if (!metricsToken && !metricsPort) return null;
+  const { collectDefaultMetrics, Counter, Histogram, Registry } = createRequire(import.meta.url)('prom-client') as typeof import('prom-client');
+  const registry = new Registry();
+  // the process's own figures (memory, event loop, ...)
+  collectDefaultMetrics({ register: registry, prefix: 'quenvar_' });
   const registers = [registry];
   const requests = new Counter({ name: 'quenvar_http_requests_total', help: 'requests answered, per route and status', labelNames: ['method', 'route', 'status'], registers });
   const durations = new Histogram({
@@ -46,25 +60,43 @@ export function metrics(app: FastifyInstance, config: ServiceConfig): Registry {
   for (const outcome of ['sent', 'refused']) sms.inc({ outcome }, 0);
   for (const outcome of ['accepted', 'refused']) payments.inc({ outcome }, 0);
 
-  // an SMS request's outcome is in its envelope; this runs before the reply is compressed
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (routeOf(req) === smsRoute && typeof payload === 'string') {
+  // an SMS request's outcome is in its envelope; this runs before the reply is compressed, and only
+  // on that route
+  const smsOutcome = (_req: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) => {
+    if (typeof payload === 'string') {
       let code: unknown;
       try {
         code = JSON.parse(payload).code;
       } catch {}
       sms.inc({ outcome: code === successCode ? 'sent' : 'refused' });
     }
-    return payload;
+    done(null, payload);
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url === smsRoute) route.onSend = [...[route.onSend ?? []].flat(), smsOutcome];
   });
-  app.addHook('onResponse', async (req, reply) => {
+
+  // the labelled figures of each method and route, made at its first request
+  const figures = new Map<string, RouteFigures>();
+  const figuresOf = (method: string, route: string): RouteFigures => {
+    const key = method + ' ' + route;
+    let f = figures.get(key);
+    if (!f) figures.set(key, (f = { statuses: new Map(), duration: durations.labels(method, route), errors: errors.labels(method, route) }));
+    return f;
+  };
+  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const route = routeOf(req);
-    if (unwatched.has(route)) return;
-    const status = reply.statusCode;
-    requests.inc({ method: req.method, route, status });
-    durations.observe({ method: req.method, route }, reply.elapsedTime / 1000);
-    if (status >= 500) errors.inc({ method: req.method, route });
-    if (route === notifyRoute) payments.inc({ outcome: status === 200 ? 'accepted' : 'refused' });
+    if (!unwatched.has(route)) {
+      const f = figuresOf(req.method, route);
+      const status = reply.statusCode;
+      let counted = f.statuses.get(status);
+      if (!counted) f.statuses.set(status, (counted = requests.labels(req.method, route, String(status))));
+      counted.inc();
+      f.duration.observe(reply.elapsedTime / 1000);
+      if (status >= 500) f.errors.inc();
+      if (route === notifyRoute) payments.inc({ outcome: status === 200 ? 'accepted' : 'refused' });
+    }
+    done();
   });
 
   if (metricsToken) {

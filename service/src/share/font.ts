@@ -4,13 +4,18 @@
  * draws each glyph's outline, so it needs no font of the machine it renders on.
  */
 import { createRequire } from 'node:module';
-import { openSync, type Font, type Glyph } from 'fontkit';
+import type { Font, Glyph } from 'fontkit';
 
-export const fontFile = createRequire(import.meta.url).resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
+const require = createRequire(import.meta.url);
+
+export const fontFile = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
 
 let font: Font | undefined;
-/** the font, read once: its tables are parsed as they are needed */
-export const bodyFont = (): Font => (font ??= openSync(fontFile));
+/**
+ * the font, read once: its tables are parsed as they are needed. The font engine is loaded with
+ * the first shared picture (the CommonJS build, the one the PDF writer loads too), not at start.
+ */
+export const bodyFont = (): Font => (font ??= (require('fontkit') as typeof import('fontkit')).openSync(fontFile));
 
 const glyphs = new Map<number, Glyph>();
 /** the glyph of a character (the font's "missing" glyph for one it lacks) */

@@ -3,7 +3,8 @@
  * (a phone's width) place the same blocks, so both carry the same figures. A block is a strip of
  * drawing steps, its y measured from its own top; a page break falls between blocks only.
  */
-import QRCode from 'qrcode';
+import { createRequire } from 'node:module';
+import type QRCodeModule from 'qrcode';
 import { headRows, type QuoteDocument, type Row } from './document.ts';
 import { textWidth } from './font.ts';
 
@@ -37,6 +38,8 @@ export function wrap(s: string, size: number, width: number): string[] {
 
 /** the QR code of an address: its side in modules, and its dark modules as runs along each row */
 export function qrRuns(address: string): { size: number; runs: { x: number; y: number; len: number }[] } {
+  // the QR encoder is loaded with the first shared page, not at start
+  const QRCode = createRequire(import.meta.url)('qrcode') as typeof QRCodeModule;
   const m = QRCode.create(address, { errorCorrectionLevel: 'M' }).modules;
   const dark = (x: number, y: number) => Boolean(m.data[y * m.size + x]);
   const runs: { x: number; y: number; len: number }[] = [];

@@ -1,8 +1,12 @@
 /** The quotation as a PDF: A4, the blocks of the shared layout, the font embedded as a subset of the glyphs used. */
-import PDFDocument from 'pdfkit';
+import { createRequire } from 'node:module';
+import type PDFKitDocument from 'pdfkit';
 import type { QuoteDocument } from './document.ts';
 import { fontFile } from './font.ts';
 import { layoutDocument, type Block, type Op } from './layout.ts';
+
+/** the PDF writer (and its font engine) is loaded with the first PDF, not at start */
+const pdfWriter = () => createRequire(import.meta.url)('pdfkit') as typeof PDFKitDocument;
 
 const A4 = { width: 595.28, height: 841.89 };
 const margin = 40;
@@ -22,6 +26,7 @@ function draw(pdf: PDFKit.PDFDocument, op: Op, top: number): void {
 
 /** the PDF of the document; the address is the link's own, for its QR code */
 export function renderPdf(doc: QuoteDocument, address: string): Promise<Buffer> {
+  const PDFDocument = pdfWriter();
   const pdf = new PDFDocument({ size: 'A4', margin: 0, autoFirstPage: true, info: { Title: doc.title, Producer: 'Quenvar', Creator: 'Quenvar' } });
   pdf.registerFont('body', fontFile);
   pdf.font('body');

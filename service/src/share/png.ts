@@ -2,7 +2,7 @@
  * The quotation as a picture for chats: the shared layout at a phone's width, drawn as SVG with
  * each glyph's outline from the font (so the renderer loads no font), and rendered to PNG.
  */
-import { Resvg } from '@resvg/resvg-js';
+import { createRequire } from 'node:module';
 import type { QuoteDocument } from './document.ts';
 import { bodyFont, glyphOf, textWidth } from './font.ts';
 import { layoutDocument, type Op } from './layout.ts';
@@ -51,5 +51,7 @@ export function documentSvg(doc: QuoteDocument, address: string): string {
 }
 
 export function renderPng(doc: QuoteDocument, address: string): Buffer {
+  // the renderer is loaded with the first picture, not at start
+  const { Resvg } = createRequire(import.meta.url)('@resvg/resvg-js') as typeof import('@resvg/resvg-js');
   return new Resvg(documentSvg(doc, address), { fitTo: { mode: 'zoom', value: scale }, font: { loadSystemFonts: false } }).render().asPng();
 }
