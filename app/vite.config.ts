@@ -40,7 +40,7 @@ export default defineConfig({
   base: './',
   // pictures under static/ are addressed by path at run time, as the app ships them; every component
   // (ours and Vant's) is written with setup, so Vue's options API stays out of the bundle
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index' }), serviceWorker(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index', early: 'src/platform/web/early-start.ts' }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },
