@@ -1,4 +1,4 @@
-/** Customer service, which the mall's pages dial: apart from the mall's other pieces, so a goods page needs nothing more for it. */
+/** Customer service, which the home page and the mall's pages dial: it comes with the entry, so a goods page fetches nothing for it. */
 import type { Page } from '../page';
 import { StorageKeys } from '../App';
 

@@ -2,6 +2,7 @@ import { signinRewards, type Banner, type Category, type DemandSummary, type Goo
 import { Page } from '../../page';
 import { StorageKeys } from '../../App';
 import { webAddress } from '../../lib/address';
+import { dialKefu } from '../../lib/kefu';
 import { loadUserInfo, signinCount } from '../../lib/current-user';
 import { homeIndex, homePath, loadKefu, signIn } from '../../api/entry';
 import { dayColors, plainTileColor } from '../../ui/palette';
@@ -174,7 +175,7 @@ export default class Index extends Page {
     return this.relaunch('../shop/shopIndex');
   }
   callService(): void {
-    this.device.dial(this.getStorage(StorageKeys.kefuTel));
+    dialKefu(this);
   }
 
   /** a banner's picture, when it is a web address */
