@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { serviceWorker } from './build/service-worker';
 import { compileHints } from './build/compile-hints';
 import { startPreload } from './build/start-preload';
+import { earlyRoutes } from './src/early-routes';
 
 /**
  * Writes a .gz and a .br beside each text asset so the service can send it compressed, in whichever
@@ -40,7 +41,7 @@ export default defineConfig({
   base: './',
   // pictures under static/ are addressed by path at run time, as the app ships them; every component
   // (ours and Vant's) is written with setup, so Vue's options API stays out of the bundle
-  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index' }), serviceWorker(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }), compileHints(), startPreload({ chunk: 'pages-registry', entryRoute: 'pages/index/index', early: 'src/platform/web/early-start.ts', pages: Object.keys(earlyRoutes), withEvery: 'src/components/CuCustom.vue' }), serviceWorker(), precompress()],
   publicDir: 'public',
   // the shared package is used from its TypeScript sources
   resolve: { conditions: ['source', ...defaultClientConditions] },

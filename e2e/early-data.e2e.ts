@@ -13,12 +13,12 @@ afterAll(async () => {
 const top = '.q-page.q-top';
 
 /*
- * The home page, the mall and a goods item ask the service for what they show as the entry starts,
- * not once the page's chunks have come: the list of pages, which the chunks wait for, is held back
- * here until those requests have gone out (were they the page's own, it would never draw), and the
- * page then draws their replies without asking again.
+ * The home page, the mall and a goods item ask the service for what they show from the document,
+ * before the entry's script has come, not once the page's chunks have: the entry's script, which
+ * everything else waits for, is held back here until those requests have gone out (were they the
+ * page's own, it would never draw), and the page then draws their replies without asking again.
  */
-const pagesList = /\/assets\/pages-registry-[\w-]+\.js$/;
+const entryScript = /\/assets\/index-[\w-]+\.js$/;
 
 describe('a start at a page that asks for its data with the entry', () => {
   it.each([
@@ -38,9 +38,9 @@ describe('a start at a page that asks for its data with the entry', () => {
         sent.push(path);
         if (paths.every((p) => sent.includes(p))) allSent();
       });
-      // the list of pages (the home page, the entry's own, needs none) waits for the data requests
-      await page.route(pagesList, async (r: Route) => {
-        await Promise.race([waiting, new Promise((_, fail) => setTimeout(() => fail(new Error(`${paths} not sent before the page's chunks`)), 10_000))]).then(
+      // the entry's script waits for the data requests (the other scripts come after it)
+      await page.route(entryScript, async (r: Route) => {
+        await Promise.race([waiting, new Promise((_, fail) => setTimeout(() => fail(new Error(`${paths} not sent before the entry's script`)), 10_000))]).then(
           () => r.continue(),
           () => r.abort(),
         );
@@ -63,7 +63,7 @@ describe('a start at a page that asks for its data with the entry', () => {
       page.on('request', (r: Request) => {
         if (r.url().endsWith('/port/Goods/detail')) bodies.push(r.postDataJSON());
       });
-      // the city changes after the entry sent its request and before the page's own: while the
+      // the city changes after the document sent its request and before the page's own: while the
       // page's chunks are on their way
       await page.route(/\/assets\/shopDetail-[\w-]+\.js$/, async (r: Route) => {
         await page.evaluate(() => localStorage.setItem('city', '北京市'));

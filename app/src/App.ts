@@ -99,7 +99,13 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/mine/yinsi', window: noTitle },
 ];
 
-const byPath = new Map(pages.map((p) => [p.path, p]));
+// made by a call marked pure, so a script that reads only the app's declaration (the document's
+// first requests) does not carry the list of pages
+const byPath = /* @__PURE__ */ indexByPath(pages);
+
+function indexByPath(list: readonly PageEntry[]): Map<string, PageEntry> {
+  return new Map(list.map((p) => [p.path, p]));
+}
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\/+/, ''));

@@ -1,5 +1,5 @@
 /** The service client: one request operation, the image upload, base addresses and two list helpers. */
-import { config } from './config';
+import { config, domain } from './config';
 import { StorageKeys } from './App';
 import { platform } from './platform/current';
 import type { LocalFile } from './platform/types';
@@ -11,7 +11,7 @@ export { notLoggedInCode, successCode };
 export type ApiResponse<T = any> = Envelope<T>;
 
 export const BasUrl: string = config.siteBase;
-export const domain: string = BasUrl + 'port/';
+export { domain };
 
 export const defaultErrorMessage = '请求出错，请检查网络或系统版本';
 /** what a request or a page's code that cannot be fetched tells the user */

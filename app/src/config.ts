@@ -23,6 +23,9 @@ export const config = {
   },
 };
 
+/** the service's API: an endpoint's path follows it ("port/index/index") */
+export const domain: string = config.siteBase + 'port/';
+
 /** A remote picture address: relative references are resolved against the site base. */
 export function remotePicture(ref: string): string {
   return /^[a-z]+:/i.test(ref) ? ref : config.siteBase + ref.replace(/^\/+/, '');

@@ -1,6 +1,6 @@
 /**
  * The first requests of the pages a start usually opens on (the home page, the mall, a goods item),
- * which the entry sends as it starts, before the page's chunks have come; the page, once made,
+ * which the document sends as it is read, before the entry's script has come; the page, once made,
  * takes the reply on its way instead of asking again (see platform/web/early.ts). A field
  * is a fixed text or `{ query }`, the value of that query parameter of the address ('' without one),
  * as the page reads it. `picture` is where, in the reply's data, the first picture the page draws

@@ -7,13 +7,10 @@ import GoodsList from './components/GoodsList.vue';
 import { setPlatform } from './platform/current';
 import { webPlatform } from './platform/web';
 import { startStack } from './platform/web/stack';
-import { startEarly } from './platform/web/early';
-import { earlyRoutes } from './early-routes';
 import { NavBar } from './pages-index';
 
+// the first requests of the page the address names went out from the document (platform/web/early-start.ts)
 setPlatform(webPlatform);
-// the first requests of the page the address names go out now, before its chunks are fetched
-startEarly(earlyRoutes, window);
 
 const app = createApp(Shell);
 app.component('cu-custom', NavBar);

@@ -24,10 +24,7 @@ export function goodsPager(page: Page, fields: (filter: string) => GoodsQuery): 
   };
 }
 
-/** dials the customer-service number the home page stored */
-export function dialKefu(page: Page): void {
-  page.device.dial(page.getStorage(StorageKeys.kefuTel));
-}
+export { dialKefu } from './kefu';
 
 /** the toast after the phone's pay sheet reported success, while the service does not yet hold the payment */
 export const payPending = '支付结果确认中，请稍后查看订单';

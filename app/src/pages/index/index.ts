@@ -3,6 +3,7 @@ import { Page } from '../../page';
 import { StorageKeys, findPage } from '../../App';
 import { parseUrl } from '../../platform/types';
 import { webAddress } from '../../lib/address';
+import { dialKefu } from '../../lib/kefu';
 import { loadUserInfo, signinCount } from '../../lib/current-user';
 import { homeIndex, homePath, loadKefu, signIn } from '../../api/entry';
 import { dayColors, plainTileColor } from '../../ui/palette';
@@ -185,7 +186,7 @@ export default class Index extends Page {
     return this.relaunch('../shop/shopIndex');
   }
   callService(): void {
-    this.device.dial(this.getStorage(StorageKeys.kefuTel));
+    dialKefu(this);
   }
 
   /** a banner's picture, when it is a web address */

@@ -2,10 +2,10 @@
 import type { GoodsDetail } from '@quenvar/core';
 import { Page, type Query } from '../../page';
 import { config } from '../../config';
-import { safeHtml } from '../../lib/safe';
 import { goodsQrcode } from '../../api/Base';
 import { detail } from '../../api/Goods';
-import { dialKefu } from '../../lib/shop';
+import { dialKefu } from '../../lib/kefu';
+import { fetchChunk } from '../../pages-index';
 
 export default class ShopDetail extends Page {
   id = '';
@@ -14,6 +14,8 @@ export default class ShopDetail extends Page {
   IsBuy = false;
   /** the detail has answered (or failed): until then the page keeps the pictures' place */
   loaded = false;
+  /** the description as the rich-text view shows it: cleaned once it has come */
+  descHtml = '';
   /** the parameter sheet is open */
   IsOpen = false;
   codeImg = '';
@@ -35,16 +37,12 @@ export default class ShopDetail extends Page {
     this.Detail = d;
     this.shopimages = d.images;
     this.IsBuy = d.is_buy;
+    this.descHtml = await cleanDescription(d.goods_desc);
   }
 
   async loadCode() {
     const url = await goodsQrcode(this, { id: this.id });
     if (url) this.codeImg = url;
-  }
-
-  /** the description as the rich-text view shows it */
-  get descHtml(): string {
-    return safeHtml(this.Detail.goods_desc);
   }
 
   get attrNames(): string {
@@ -89,5 +87,18 @@ export default class ShopDetail extends Page {
     } catch {
       this.toast('保存失败');
     }
+  }
+}
+
+/**
+ * The cleaner of the description (and the markup library under it) is fetched once the detail has
+ * come, off the way of the pictures and the title; while it cannot be fetched (offline) the
+ * description stays empty rather than shown uncleaned.
+ */
+async function cleanDescription(html: unknown): Promise<string> {
+  try {
+    return (await fetchChunk('safe', () => import('../../lib/safe')))!.safeHtml(html);
+  } catch {
+    return '';
   }
 }

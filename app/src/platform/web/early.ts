@@ -1,17 +1,17 @@
 /**
  * The page a start opens on asked the service for what it shows only once its own chunks had come
  * (after the entry script, then the list of pages, then the page's chunks), and its largest paint,
- * a picture whose address is in the reply, came after the page had drawn the reply. The entry now
- * sends the addressed page's first requests as it starts (see ../../early-routes.ts) and fetches
- * the first picture the moment the reply names it. A page's request takes a reply on its way when
+ * a picture whose address is in the reply, came after the page had drawn the reply. The document's
+ * own first script (./early-start.ts) now sends the addressed page's first requests, before the
+ * entry's script has come (see ../../early-routes.ts), and fetches the first picture the moment the
+ * reply names it. A page's request takes a reply on its way when
  * it is the same request (address and all it sends, the stored token and city included), once;
  * those no page took by the end of the first page's start are dropped, so no later request is
  * answered with an old reply.
  */
 import type { EarlyRoute } from '../../early-routes';
 import { appInfo, StorageKeys } from '../../App';
-import { domain } from '../../api';
-import { remotePicture } from '../../config';
+import { domain, remotePicture } from '../../config';
 import { parseUrl, type Query } from '../types';
 
 export interface EarlyFlight {
