@@ -2,13 +2,12 @@
 // certifications, orders, goods, demands and audit rows into a throw-away database (SQLite, and
 // PostgreSQL too when TEST_DATABASE_URL is set) and times each list as the console asks for it: the
 // first page, page 500 and a search, each the median of a run of calls on one connection.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { root } from './serve.mjs';
+import { onEachDatabase, root } from './serve.mjs';
 
 const rows = Number(process.env.SCALE_ROWS || 100_000);
 const dist = (p) => import(pathToFileURL(path.join(root, 'service/dist', p)).href);
@@ -139,21 +138,6 @@ async function measure(label, url) {
   return lines;
 }
 
-export default async function () {
-  const lines = await measure('SQLite');
-  const admin = process.env.TEST_DATABASE_URL;
-  if (admin) {
-    const database = 'quenvar_console_scale_' + crypto.randomBytes(6).toString('hex');
-    const pool = new pg.Pool({ connectionString: admin, max: 1 });
-    await pool.query(`create database ${database}`);
-    const url = new URL(admin);
-    url.pathname = '/' + database;
-    try {
-      lines.push(...(await measure('PostgreSQL', url.href)));
-    } finally {
-      await pool.query(`drop database ${database} with (force)`);
-      await pool.end();
-    }
-  }
-  return lines;
+export default function () {
+  return onEachDatabase('quenvar_console_scale_', measure);
 }

@@ -2,13 +2,12 @@
 // throw-away database (SQLite, and PostgreSQL too when TEST_DATABASE_URL is set), starts the built
 // service on it and prints each list's latency at 1 and at 16 connections (autocannon, loopback).
 import { execFileSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { root, startService } from './serve.mjs';
+import { onEachDatabase, root, startService } from './serve.mjs';
 
 const rows = Number(process.env.SCALE_ROWS || 100_000);
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
@@ -131,21 +130,6 @@ async function measure(label, env) {
   return lines;
 }
 
-export default async function () {
-  const lines = await measure('SQLite', {});
-  const admin = process.env.TEST_DATABASE_URL;
-  if (admin) {
-    const database = 'quenvar_scale_' + crypto.randomBytes(6).toString('hex');
-    const pool = new pg.Pool({ connectionString: admin, max: 1 });
-    await pool.query(`create database ${database}`);
-    const url = new URL(admin);
-    url.pathname = '/' + database;
-    try {
-      lines.push(...(await measure('PostgreSQL', { DATABASE_URL: url.href })));
-    } finally {
-      await pool.query(`drop database ${database} with (force)`);
-      await pool.end();
-    }
-  }
-  return lines;
+export default function () {
+  return onEachDatabase('quenvar_scale_', (label, url) => measure(label, url ? { DATABASE_URL: url } : {}));
 }

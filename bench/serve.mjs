@@ -61,3 +61,28 @@ export function startService(script = path.join(service, 'main.js'), more = {}) 
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * the SQLite lines of `measure`, then its PostgreSQL lines on a throwaway database made beside
+ * TEST_DATABASE_URL's (and dropped after) when that is set; `measure` takes a label and the database
+ * address (undefined for SQLite)
+ */
+export async function onEachDatabase(prefix, measure) {
+  const lines = await measure('SQLite');
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return lines;
+  const { default: pg } = await import('pg');
+  const { randomBytes } = await import('node:crypto');
+  const database = prefix + randomBytes(6).toString('hex');
+  const pool = new pg.Pool({ connectionString: admin, max: 1 });
+  await pool.query(`create database ${database}`);
+  const url = new URL(admin);
+  url.pathname = '/' + database;
+  try {
+    lines.push(...(await measure('PostgreSQL', url.href)));
+  } finally {
+    await pool.query(`drop database ${database} with (force)`);
+    await pool.end();
+  }
+  return lines;
+}
