@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { root } from './serve.mjs';
+import { root, countFetchedCode, fetchedBytes } from './serve.mjs';
 
 const gz = (buf) => zlib.gzipSync(buf, { level: 9 }).length;
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -12,17 +12,12 @@ export default async function ({ baseUrl, newPage }) {
   const assets = path.join(root, 'console/dist/assets');
   if (!fs.existsSync(assets)) return ['console: not built'];
   const page = await newPage();
-  const sizes = { js: 0, css: 0 };
-  const pending = [];
-  page.on('response', (res) => {
-    const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(res.body().then((b) => (sizes[type === 'script' ? 'js' : 'css'] += gz(b)), () => undefined));
-  });
+  const counted = countFetchedCode(page);
   await page.goto(baseUrl + 'console/');
   await page.getByPlaceholder('账号').waitFor();
   await page.waitForLoadState('networkidle');
-  await Promise.all(pending);
+  const fetched = await counted();
+  const sizes = { js: fetchedBytes(fetched, 'js'), css: fetchedBytes(fetched, 'css') };
   await page.context().close();
   const lines = [`console login page JS+CSS gzipped: ${kb(sizes.js + sizes.css)} (JS ${kb(sizes.js)}, CSS ${kb(sizes.css)})`];
 

@@ -1,7 +1,7 @@
 // The hall's figures: what each of its pages adds to the entry page's code (gzipped JS+CSS fetched
 // when the page is opened at its address), the hall's first rows on a slow phone, and the hall
 // list's throughput over a few thousand demands.
-import zlib from 'node:zlib';
+import { countFetchedCode } from './serve.mjs';
 
 const pages = [
   'pages/hall/hallindex',
@@ -29,19 +29,13 @@ const kb = (n) => (n / 1024).toFixed(1);
 /** every script and style sheet a fresh phone fetches to show the address, gzipped, by address */
 async function codeFetched(newPage, baseUrl, token, route) {
   const page = await newPage();
-  const sizes = new Map();
-  const pending = [];
-  page.on('response', (res) => {
-    const type = res.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    pending.push(res.body().then((b) => sizes.set(res.url(), zlib.gzipSync(b, { level: 9 }).length), () => undefined));
-  });
+  const counted = countFetchedCode(page);
   await page.goto(baseUrl);
   await page.evaluate((t) => localStorage.setItem('api_token', t), token);
   await page.goto(baseUrl + (route ? '#/' + route : ''));
   await page.waitForSelector(`.q-page.q-top[data-route="${route.split('?')[0] || 'pages/index/index'}"]`, { timeout: 30000 });
   await page.waitForLoadState('networkidle');
-  await Promise.all(pending);
+  const sizes = new Map((await counted()).map((f) => [f.url, f.bytes]));
   await page.context().close();
   return sizes;
 }

@@ -1,6 +1,6 @@
 // The LCD calculator and the single-product quotation: time from a keystroke to the updated figures
 // on a CPU slowed down four times, and what each of their pages loads beyond the shell, gzipped.
-import zlib from 'node:zlib';
+import { countFetchedCode, fetchedBytes } from './serve.mjs';
 
 const KEYS = [...'123456', ...Array(6).fill('Backspace')];
 const ROUNDS = 5;
@@ -78,17 +78,11 @@ async function pageWeight(newPage, baseUrl, route) {
     await page.goto(baseUrl);
     await page.waitForSelector('.q-page.q-top');
     await page.waitForLoadState('networkidle');
-    let bytes = 0;
-    const pending = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') pending.push(res.body().then((b) => (bytes += zlib.gzipSync(b, { level: 9 }).length), () => undefined));
-    });
+    const counted = countFetchedCode(page);
     await page.evaluate((r) => (location.hash = '#/' + r), route);
     await page.waitForSelector(`.q-page.q-top[data-route="${route}"]`);
     await page.waitForLoadState('networkidle');
-    await Promise.all(pending);
-    return bytes;
+    return fetchedBytes(await counted());
   } finally {
     await page.context().close();
   }

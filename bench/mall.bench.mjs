@@ -1,7 +1,7 @@
 // The mall's figures: what each of its pages loads beyond the entry page (gzipped JS and CSS, each
 // page opened by its address in a fresh browser after the entry page), and the time from the
 // sandbox pay sheet's "确认支付" to the order list showing the order paid.
-import zlib from 'node:zlib';
+import { countFetchedCode, fetchedBytes } from './serve.mjs';
 
 const PAGES = [
   'pages/shop/shopIndex',
@@ -24,17 +24,11 @@ async function pageWeight(newPage, baseUrl, token, route) {
     await page.goto(baseUrl);
     await page.evaluate((t) => localStorage.setItem('api_token', t), token);
     await page.waitForLoadState('networkidle');
-    let bytes = 0;
-    const pending = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type === 'script' || type === 'stylesheet') pending.push(res.body().then((b) => (bytes += zlib.gzipSync(b, { level: 9 }).length), () => undefined));
-    });
+    const counted = countFetchedCode(page);
     await page.evaluate((r) => (location.hash = '#/' + r), route);
     await page.waitForSelector(`.q-page.q-top[data-route="${route.split('?')[0]}"]`, { timeout: 30000 });
     await page.waitForLoadState('networkidle');
-    await Promise.all(pending);
-    return bytes;
+    return fetchedBytes(await counted());
   } finally {
     await page.context().close();
   }

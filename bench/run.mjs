@@ -4,10 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { root, findChromium, chromiumFlags, startService, median } from './serve.mjs';
+import { root, findChromium, chromiumFlags, startService, median, countFetchedCode, fetchedBytes } from './serve.mjs';
 import { lighthouseRows, rowLine, builtPages, withDemoRecords, againstMinimal } from './lighthouse.mjs';
 
 const autocannon = path.join(root, 'node_modules/.bin/autocannon');
@@ -91,17 +90,12 @@ try {
   // what the entry page loads: every script and style sheet fetched until its first render
   {
     const page = await newPage();
-    const sizes = { js: 0, css: 0 };
-    const pending = [];
-    page.on('response', (res) => {
-      const type = res.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      pending.push(res.body().then((b) => (sizes[type === 'script' ? 'js' : 'css'] += zlib.gzipSync(b, { level: 9 }).length), () => undefined));
-    });
+    const counted = countFetchedCode(page);
     await page.goto(baseUrl);
     await firstRender(page);
     await page.waitForLoadState('networkidle');
-    await Promise.all(pending);
+    const files = await counted();
+    const sizes = { js: fetchedBytes(files, 'js'), css: fetchedBytes(files, 'css') };
     const kb = (n) => (n / 1024).toFixed(1);
     lines.push(`entry page JS gzipped: ${kb(sizes.js)} KB`);
     lines.push(`entry page CSS gzipped: ${kb(sizes.css)} KB`);

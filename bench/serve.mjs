@@ -4,6 +4,7 @@ import { spawn, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,3 +87,25 @@ export async function onEachDatabase(prefix, measure) {
   }
   return lines;
 }
+
+/**
+ * Starts counting every script and style sheet the page fetches, gzipped; the answer waits for the
+ * bodies fetched so far and gives each with its address and kind
+ */
+export function countFetchedCode(page) {
+  const got = [];
+  const pending = [];
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    const kind = type === 'script' ? 'js' : 'css';
+    pending.push(res.body().then((b) => got.push({ url: res.url(), kind, bytes: zlib.gzipSync(b, { level: 9 }).length }), () => undefined));
+  });
+  return async () => {
+    await Promise.all(pending);
+    return got;
+  };
+}
+
+/** gzipped bytes of the fetched code, of one kind or all */
+export const fetchedBytes = (files, kind) => files.filter((f) => !kind || f.kind === kind).reduce((n, f) => n + f.bytes, 0);
