@@ -28,13 +28,34 @@ function restingMb(pid, url) {
  * Requests per second from autocannon in a process of its own (16 connections, after a second of
  * warming up), asking for gzip as a phone does.
  */
-function loadTest({ url, method, body, encoding = 'gzip' }) {
+function loadTest({ url, method, body, encoding = 'gzip' }, { warm = true, seconds = 5 } = {}) {
   const args = ['-c', '16', '-m', method, '-H', `accept-encoding=${encoding}`];
   if (body) args.push('-H', 'content-type=application/json', '-b', body);
-  execFileSync(autocannon, [...args, '-d', '1', url], { stdio: 'ignore' });
-  const r = JSON.parse(execFileSync(autocannon, [...args, '-d', '5', '-j', url], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+  if (warm) execFileSync(autocannon, [...args, '-d', '1', url], { stdio: 'ignore' });
+  const r = JSON.parse(execFileSync(autocannon, [...args, '-d', String(seconds), '-j', url], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
   if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} replies not 2xx`);
   return r.requests.average;
+}
+
+/** how many runs of an endpoint, each beside a run of the hello */
+const pairs = 3;
+
+/**
+ * An endpoint's requests per second, and their share of the bare hello's: the two measured in turn,
+ * `pairs` times, and the median of each. The speed of this machine drifts by a third between runs a
+ * few seconds apart, so a share of one hello measured minutes before said more of the drift than of
+ * the endpoint.
+ */
+function againstHello(hello, target) {
+  const shares = [];
+  const rates = [];
+  for (let i = 0; i < pairs; i++) {
+    const base = loadTest(hello, { warm: false, seconds: 3 });
+    const rate = loadTest(target, { warm: i === 0, seconds: 3 });
+    shares.push(rate / base);
+    rates.push(rate);
+  }
+  return { rate: median(rates), share: median(shares) };
 }
 
 // `npm run bench -- scale`: only the figures at 100,000 rows, which need neither Chromium nor the demo service
@@ -155,8 +176,8 @@ try {
           fresh.stop();
         }
       }
-      const base = loadTest({ url: hello.baseUrl, method: 'GET' });
-      lines.push(`bare Fastify hello: ${Math.round(base)} requests/s (16 connections, autocannon, loopback)`);
+      const helloTarget = { url: hello.baseUrl, method: 'GET' };
+      lines.push(`bare Fastify hello: ${Math.round(loadTest(helloTarget))} requests/s (16 connections, autocannon, loopback)`);
       const token = adminToken('13800000001');
       const targets = [
         ['Outh/userInfo', 'POST'],
@@ -175,8 +196,8 @@ try {
         const target = method === 'GET' ? { url: `${url}?api_token=${token}&city=`, method, encoding } : { url, method, body, encoding };
         const probe = await fetch(target.url, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
         if (probe.code !== 4294901760) continue;
-        const rps = loadTest(target);
-        lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rps)} requests/s, ${(rps / base).toFixed(2)} of the hello (16 connections, autocannon, loopback)`);
+        const { rate, share } = againstHello(helloTarget, target);
+        lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rate)} requests/s, ${share.toFixed(2)} of the hello (16 connections, autocannon, loopback; median of ${pairs} runs, each beside a run of the hello)`);
       }
     } finally {
       hello.stop();

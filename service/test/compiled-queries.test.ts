@@ -51,6 +51,25 @@ describe('a query compiled once', () => {
     });
   });
 
+  it('reads, outside a transaction open on the connection, none of what it wrote and undid', async () => {
+    const db = await withSettings();
+    let wrote!: () => void;
+    const written = new Promise<void>((r) => (wrote = r));
+    let undo!: () => void;
+    const undone = new Promise<void>((r) => (undo = r));
+    const writer = inTx(db, async (tx) => {
+      await tx.updateTable('settings').set({ value: 'uncommitted' }).where('key', '=', 'd').execute();
+      wrote();
+      await undone;
+      throw new Error('undone');
+    });
+    await written;
+    const read = settingOf(db, { key: 'd' });
+    undo();
+    await expect(writer).rejects.toThrow('undone');
+    expect(await read).toEqual([{ key: 'd', value: 'D' }]);
+  });
+
   it('is built afresh through a handle with a plugin, which sees it with its values', async () => {
     const db = await withSettings();
     await settingOf(db, { key: 'a' });

@@ -1,7 +1,7 @@
 /**
- * What the busiest reads keep and what they leave alone: the home page kept assembled until a write
- * to what it shows, whichever instance of the service or command made it; a view of a started cart
- * that writes nothing.
+ * What the busiest reads keep and what they leave alone: the home page and the public lists kept
+ * assembled until a write to what they show, whichever instance of the service or command made it;
+ * a view of a started cart that writes nothing.
  */
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -55,6 +55,45 @@ describe('the home page', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the public lists', () => {
+  it('show at once every write to what they list, made straight to the database', async () => {
+    const s = await startService();
+    const list = async (p: string, body: object = {}) => (await s.post(p, body)).body.data as any[];
+    const [goods] = await list('Goods/search');
+    const [lcd] = await list('Buddid/searchLCD', { type: '拼接屏' });
+    const [demand] = await list('Demands/search');
+    const supplies = await list('Demands/searchSupply');
+    const offer = supplies.find((x) => x.user);
+    const [offerer] = await s.db.selectFrom('supplies').select('user_id').where('id', '=', offer.id).execute();
+    const cases: [string, string, object, (db: DB) => Promise<unknown>, (l: any[]) => unknown, unknown][] = [
+      ['a goods item renamed', 'Goods/search', {}, (db) => db.updateTable('goods').set({ goods_name: '改名的商品' }).where('id', '=', goods.id).execute(), (l) => l[0].goods_name, '改名的商品'],
+      ['a goods item found by its new name', 'Goods/search', { search_str: '改名的' }, (db) => db.updateTable('goods').set({ goods_name: '又改名的商品' }).where('id', '=', goods.id).execute(), (l) => l.map((g) => g.goods_name), ['又改名的商品']],
+      ['an LCD product renamed', 'Buddid/searchLCD', { type: '拼接屏' }, (db) => db.updateTable('lcd_products').set({ lcd_xh: 'QV-55X' }).where('id', '=', lcd.id).execute(), (l) => l[0].lcd_xh, 'QV-55X'],
+      ['a demand retitled', 'Demands/search', {}, (db) => db.updateTable('demands').set({ title: '改过的需求' }).where('id', '=', demand.id).execute(), (l) => l[0].title, '改过的需求'],
+      ['a demand taken down', 'Demands/search', {}, (db) => db.updateTable('demands').set({ taken_down_at: 1, takedown_reason: '测试' }).where('id', '=', demand.id).execute(), (l) => l.some((d) => d.id === demand.id), false],
+      ['an offer looked at', 'Demands/searchSupply', {}, (db) => db.updateTable('supplies').set({ click_count: 99 }).where('id', '=', offer.id).execute(), (l) => l.find((x) => x.id === offer.id).click_count, 99],
+      ["an offerer's new picture", 'Demands/searchSupply', {}, (db) => db.updateTable('users').set({ avatar: 'uploads/new-face.png' }).where('id', '=', offerer.user_id!).execute(), (l) => l.find((x) => x.id === offer.id).user.avatar, 'http://localhost:80/uploads/new-face.png'],
+    ];
+    for (const [name, endpoint, body, write, shown, expected] of cases) {
+      await list(endpoint, body);
+      await write(s.db);
+      expect(shown(await list(endpoint, body)), name).toEqual(expected);
+    }
+  });
+
+  it("show a demand's number to its publisher and to the supplier he chose, from the page others see masked", async () => {
+    const s = await startService();
+    const [publisher, supplier, other] = await Promise.all(['13800138001', '13800138002', '13800138003'].map((m) => s.login(m)));
+    const data = { announcer: '赵', mobile: '13812348000', addr_desc: '', description: '看号码', city: '江苏省南京市鼓楼区', title: '看号码', type: 'LED显示屏', property: '采购' };
+    expect((await s.post('User/fabuDemand', { api_token: publisher, data })).body.code).toBe(OK);
+    const numberFor = async (token?: string) => ((await s.post('Demands/search', token ? { api_token: token } : {})).body.data as { title: string; mobile: string }[]).find((d) => d.title === '看号码')?.mobile;
+    const masked = '138****8000';
+    expect([await numberFor(), await numberFor(other), await numberFor(publisher), await numberFor(supplier)]).toEqual([masked, masked, '13812348000', masked]);
+    await s.db.updateTable('demands').set({ status: 2, select_company: await s.userId('13800138002') }).where('title', '=', '看号码').execute();
+    expect([await numberFor(), await numberFor(other), await numberFor(supplier), await numberFor(publisher)]).toEqual([masked, masked, '13812348000', '13812348000']);
   });
 });
 

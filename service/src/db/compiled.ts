@@ -24,6 +24,22 @@ function slots<A extends object>(): A {
   });
 }
 
+/**
+ * The reads of a SQLite database run on its prepared statements straight, past Kysely's executor
+ * (its connection lock and result handling cost more than a small statement): `read` answers the
+ * rows of a select, or undefined where the query must take Kysely's way (a write, or a transaction
+ * open on the connection, whose uncommitted rows a read from outside it must not see).
+ */
+export interface DirectReads {
+  read(text: string, parameters: readonly unknown[]): unknown[] | undefined;
+}
+const directReads = new WeakMap<object, DirectReads>();
+
+/** `db` (a database handle, never a transaction's) reads through `reads` */
+export function readDirectly(db: object, reads: DirectReads): void {
+  directReads.set(db, reads);
+}
+
 interface Kept<O> {
   compiled: CompiledQuery<O>;
   /** for each parameter of the compiled text: the name of a call's value, or a value of the build */
@@ -54,6 +70,8 @@ export function compiledQuery<A extends object, O, S extends string = string>(bu
     }
     const values = args as Record<string, unknown>;
     const parameters = kept.params.map((p) => ('name' in p ? values[p.name] : p.value));
+    const direct = directReads.get(db)?.read(kept.compiled.sql, parameters);
+    if (direct) return direct as O[];
     const result = await db.executeQuery<O>({ ...kept.compiled, parameters });
     return result.rows;
   };

@@ -9,6 +9,7 @@ import type { DB } from './tx.ts';
 import { loadMigrations } from './migrations/index.ts';
 import { seedDemoData } from './seed/index.ts';
 import { keepIdsUnique } from './ids.ts';
+import { readDirectly, type DirectReads } from './compiled.ts';
 
 export { inTx, type DB, type Executor, type Tx } from './tx.ts';
 
@@ -29,20 +30,26 @@ const preparedLimit = 500;
  * every query, and preparing took most of the service's time. Sharing one is safe because every
  * query runs to its end at once (none is streamed), so a statement is never busy when asked again.
  */
-function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase {
+function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase & DirectReads {
   const prepared = new Map<string, SqliteStatement>();
+  const prepare = (text: string) => {
+    let stmt = prepared.get(text);
+    if (!stmt) {
+      if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
+      stmt = rowsAsObjects(sqlite.prepare(text));
+      prepared.set(text, stmt);
+    }
+    return stmt;
+  };
   return {
     close: () => sqlite.close(),
-    prepare(text: string) {
-      let stmt = prepared.get(text);
-      if (!stmt) {
-        if (prepared.size >= preparedLimit) prepared.delete(prepared.keys().next().value!);
-        stmt = rowsAsObjects(sqlite.prepare(text));
-        prepared.set(text, stmt);
-      }
-      return stmt;
+    prepare,
+    read(text, parameters) {
+      if (sqlite.inTransaction) return undefined;
+      const stmt = prepare(text);
+      return stmt.reader ? (stmt.all(parameters) as unknown[]) : undefined;
     },
-  } as SqliteDatabase;
+  } as SqliteDatabase & DirectReads;
 }
 
 /**
@@ -68,13 +75,13 @@ export function rowsAsObjects(stmt: Sqlite.Statement): SqliteStatement {
   };
 }
 
-function sqliteDialect(dataDir: string) {
+function sqliteDatabase(dataDir: string) {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Sqlite(path.join(dataDir, 'quenvar.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: reusingStatements(sqlite) });
+  return reusingStatements(sqlite);
 }
 
 // int8 (counts, moments) arrives as text unless told; every value we keep fits a double exactly
@@ -89,7 +96,11 @@ function postgresDialect(url: string) {
 
 /** the database of these settings, as it is: nothing migrated, nothing seeded */
 export function connectDatabase(dataDir: string, options: DatabaseOptions = {}): DB {
-  return new Kysely<Database>({ dialect: options.url ? postgresDialect(options.url) : sqliteDialect(dataDir) });
+  if (options.url) return new Kysely<Database>({ dialect: postgresDialect(options.url) });
+  const database = sqliteDatabase(dataDir);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  readDirectly(db, database);
+  return db;
 }
 
 /** runs the migrations not yet run, up to and including `target` (default: all) */

@@ -189,12 +189,29 @@ function hallPage(db: Executor, a: HallArgs, shape: HallShape) {
 const compiledHallPage = compiledQuery(hallPage);
 
 /** the hall's demands, newest first */
-export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
+async function hallRows(db: Executor, q: ListQuery) {
   const city = cityFilterOf(q.city);
   const shape: HallShape = `${city} ${q.type ? 'kind' : 'all'} ${q.page < deepPage ? 'shallow' : 'deep'}`;
   const args = { city: q.city, type: q.type, limit: pageSize, offset: q.page * pageSize };
-  const rows = city === 'text' ? await hallPage(db, args, shape).execute() : await compiledHallPage(db, args, shape);
-  return rows.map((r) => demandRecord(r, viewer, baseUrl));
+  return city === 'text' ? hallPage(db, args, shape).execute() : compiledHallPage(db, args, shape);
+}
+
+export async function searchDemands(db: Executor, viewer: number | null, q: ListQuery, baseUrl: string) {
+  return (await hallRows(db, q)).map((r) => demandRecord(r, viewer, baseUrl));
+}
+
+/**
+ * A page of the hall as anyone sees it, and who sees it otherwise: the users who may call the
+ * publisher of one of its demands (`mayCall`), to whom the page shows that number unmasked.
+ */
+export async function publicHallPage(db: Executor, q: ListQuery, baseUrl: string) {
+  const rows = await hallRows(db, q);
+  const callers = new Set<number>();
+  for (const r of rows) {
+    if (r.user_id !== null) callers.add(r.user_id);
+    if (r.status !== 1 && r.select_company) callers.add(r.select_company);
+  }
+  return { records: rows.map((r) => demandRecord(r, null, baseUrl)), callers };
 }
 
 /** the owner's tabs: 0 all, 1 in service (open or chosen), 2 completed */

@@ -19,6 +19,20 @@ export async function homeVersion(db: Executor): Promise<number> {
   return (await homeVersionFor(db, null)).version;
 }
 
+/**
+ * What else is kept assembled per version, each moved by trigger as the home page's is: "hall", the
+ * hall's lists of demands and offers; "lcd", the LCD catalogue. The goods' lists follow "home",
+ * which every write to the goods moves.
+ */
+export type ListVersion = 'home' | 'hall' | 'lcd';
+
+const versionOf = compiledQuery((db, a: { name: ListVersion }) => db.selectFrom('data_versions').select('value').where('name', '=', a.name));
+
+export async function dataVersion(db: Executor, name: ListVersion): Promise<number> {
+  const [row] = await versionOf(db, { name });
+  return Number(row?.value ?? 0);
+}
+
 const versionAndDay = compiledQuery((db, a: { userId: number }) =>
   db.selectNoFrom((eb) => [
     eb.selectFrom('data_versions').select('value').where('name', '=', 'home').as('version'),

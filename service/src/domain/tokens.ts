@@ -3,6 +3,7 @@ import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
 import '../db/console-schema.ts';
 import { Fail, msg } from './messages.ts';
+import { compiledQuery } from '../db/compiled.ts';
 
 /** a user the console has disabled may neither log in nor be answered */
 async function refuseDisabled(db: Executor, userId: number): Promise<void> {
@@ -31,41 +32,25 @@ export async function issueToken(db: Executor, userId: number, now: Date = new D
 
 const wellFormed = (token: unknown): token is string => typeof token === 'string' && token.length >= 16 && token.length <= 200;
 
-/** the token's user, when it was used within its lifetime: one indexed statement */
-const lookupOf = (db: Executor, hash: string, usedAfter: number) =>
+/**
+ * The token's user, when it was used within its lifetime: one indexed statement, compiled once.
+ * Only the statement is kept, never an answer, so a logout or a disabled user counts at once.
+ */
+const lookup = compiledQuery((db, a: { hash: string; usedAfter: number }) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled'])
-    .where('tokens.token_hash', '=', hash)
-    .where('tokens.last_used_at', '>', usedAfter)
-    .compile();
-
-type Lookup = ReturnType<typeof lookupOf>;
-
-/**
- * The lookup as it is compiled for each database, asked again with a request's values: nearly every
- * request makes it, and building the same statement anew each time cost more than running it. Only
- * the statement is kept, never an answer, so a logout or a disabled user counts at once.
- */
-const lookups = new WeakMap<Executor, Lookup>();
-function lookup(db: Executor, hash: string, usedAfter: number): Lookup {
-  let compiled = lookups.get(db);
-  if (!compiled) {
-    compiled = lookupOf(db, '?hash', -1);
-    // the values stand in the order of the conditions above
-    if (compiled.parameters.length !== 2 || compiled.parameters[0] !== '?hash' || compiled.parameters[1] !== -1) throw new Error('the token lookup takes other values than the hash and the moment');
-    lookups.set(db, compiled);
-  }
-  return { ...compiled, parameters: [hash, usedAfter] };
-}
+    .where('tokens.token_hash', '=', a.hash)
+    .where('tokens.last_used_at', '>', a.usedAfter),
+);
 
 /** the user of a token used within its lifetime, which this use renews; null otherwise */
 export async function userIdForToken(db: Executor, token: unknown, now: Date = new Date(), lifetimeMs = tokenRules.lifetimeMs): Promise<number | null> {
   if (!wellFormed(token)) return null;
   const at = now.getTime();
   const hash = hashToken(token);
-  const [row] = (await db.executeQuery(lookup(db, hash, at - lifetimeMs))).rows;
+  const [row] = await lookup(db, { hash, usedAfter: at - lifetimeMs });
   if (!row) return null;
   if (row.disabled) throw new Fail(msg.userDisabled);
   if (row.last_used_at < at - tokenRules.renewAfterMs) {

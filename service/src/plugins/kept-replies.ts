@@ -3,14 +3,16 @@
  * text and, made when first asked for, its compressed bytes. A new version drops them all.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { envelope } from '../api.ts';
 import { chosenEncoding, compressFrom, encoded, type Encoding } from './compress.ts';
 
-/** few replies are told apart (the caller's flags, the address the service is reached at) */
-const most = 32;
-
-export class KeptReply {
+export class KeptReply<M = undefined> {
   private readonly bytes = new Map<Encoding, Buffer>();
-  constructor(readonly text: string) {}
+  /** `meta`: what the assembler kept beside the text, to tell who the reply is not for */
+  constructor(
+    readonly text: string,
+    readonly meta: M,
+  ) {}
 
   send(req: FastifyRequest, reply: FastifyReply) {
     reply.type('application/json; charset=utf-8');
@@ -24,23 +26,46 @@ export class KeptReply {
   }
 }
 
-export class KeptReplies {
+/**
+ * The replies of one endpoint at the version last seen, at most `most` of them: past that the one
+ * asked for longest ago makes room. The home page tells few apart (the caller's flags, the address
+ * the service is reached at); a list, one for each filter and page asked for.
+ */
+export class KeptReplies<M = undefined> {
   private version = -1;
-  private readonly replies = new Map<string, KeptReply>();
+  private readonly replies = new Map<string, KeptReply<M>>();
+  constructor(private readonly most = 32) {}
 
-  get(version: number, key: string): KeptReply | undefined {
-    return version === this.version ? this.replies.get(key) : undefined;
+  get(version: number, key: string): KeptReply<M> | undefined {
+    if (version !== this.version) return undefined;
+    const kept = this.replies.get(key);
+    if (kept && this.replies.size > 1) {
+      this.replies.delete(key);
+      this.replies.set(key, kept);
+    }
+    return kept;
   }
 
   /** keeps the reply, unless a newer version is kept already (this one was assembled before it) */
-  set(version: number, key: string, text: string): KeptReply {
-    const kept = new KeptReply(text);
+  set(version: number, key: string, text: string, ...meta: M extends undefined ? [] : [M]): KeptReply<M> {
+    const kept = new KeptReply(text, meta[0] as M);
     if (version < this.version) return kept;
-    if (version !== this.version || this.replies.size >= most) {
+    if (version !== this.version) {
       this.replies.clear();
       this.version = version;
     }
+    this.replies.delete(key);
+    if (this.replies.size >= this.most) this.replies.delete(this.replies.keys().next().value!);
     this.replies.set(key, kept);
     return kept;
   }
+}
+
+/**
+ * Sends the reply kept for `key` at `version`, assembling it from `data` (what the reply carries,
+ * serialised as the route's schema says) when none is kept.
+ */
+export async function sendKept(kept: KeptReplies, version: number, key: string, req: FastifyRequest, reply: FastifyReply, data: () => Promise<unknown>): Promise<FastifyReply> {
+  const page = kept.get(version, key) ?? kept.set(version, key, String(reply.serialize(envelope(await data()))));
+  return page.send(req, reply);
 }

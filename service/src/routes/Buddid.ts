@@ -11,6 +11,8 @@ import { Blankable, Fields, Id, oneOf, quotationChoices, Scalar } from '../schem
 import { pictureList } from '../domain/pictures.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 import { inTx } from '../db/tx.ts';
+import { dataVersion } from '../domain/home-version.ts';
+import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 
 /** a count as the calculator holds it: digit text, a number, or empty */
 const Count = Blankable(Scalar());
@@ -36,23 +38,29 @@ const Quantity = Type.Integer({ minimum: 1, maximum: maxLcdUnits, failMessage: l
 
 export default function registerBuddid(api: Api): void {
   const { db } = api.services;
+  // the catalogue of each kind is kept assembled until an operator changes it
+  const kept = new KeptReplies();
   api.action(
     'Buddid/searchLCD',
     { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
-    async ({ body, baseUrl }) =>
-      (await searchLcdProducts(db, body.type)).map((p) => ({
-        id: p.id,
-        lcd_type: p.lcd_type,
-        lcd_xh: p.lcd_xh,
-        gg_str: p.gg_str,
-        lcd_fbv: p.lcd_fbv,
-        lcd_ggx: Dec.of(p.lcd_ggx).toNumber(),
-        lcd_ggy: Dec.of(p.lcd_ggy).toNumber(),
-        lcd_px: p.lcd_px,
-        lcd_py: p.lcd_py,
-        lcd_pinfeng: p.pinfeng,
-        images: pictureList(baseUrl, p.images),
-      })),
+    async ({ req, reply, body, baseUrl }) => {
+      const version = await dataVersion(db, 'lcd');
+      return sendKept(kept, version, JSON.stringify([body.type, baseUrl]), req, reply, async () =>
+        (await searchLcdProducts(db, body.type)).map((p) => ({
+          id: p.id,
+          lcd_type: p.lcd_type,
+          lcd_xh: p.lcd_xh,
+          gg_str: p.gg_str,
+          lcd_fbv: p.lcd_fbv,
+          lcd_ggx: Dec.of(p.lcd_ggx).toNumber(),
+          lcd_ggy: Dec.of(p.lcd_ggy).toNumber(),
+          lcd_px: p.lcd_px,
+          lcd_py: p.lcd_py,
+          lcd_pinfeng: p.pinfeng,
+          images: pictureList(baseUrl, p.images),
+        })),
+      );
+    },
   );
 
   // a splicing screen is priced for its count of units, any other kind for one machine

@@ -2,11 +2,14 @@
 import { Type } from '@sinclair/typebox';
 import { DemandCount, DemandRecord, Engagement, SupplyRecord } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
-import { demandCount, demandDetail, myApplications, ownDemands, searchDemands } from '../domain/demands.ts';
+import { demandCount, demandDetail, myApplications, ownDemands, publicHallPage, searchDemands } from '../domain/demands.ts';
 import { searchSupplies, supplyDetail } from '../domain/supplies.ts';
 import { Fail, msg, NOT_LOGGED_IN_CODE } from '../domain/messages.ts';
 import { Blankable, Fields, Id, PageNo, pageOf, Text } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
+import { dataVersion } from '../domain/home-version.ts';
+import { envelope } from '../api.ts';
+import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 
 const listMsg = { badTab: '筛选条件有误' } as const;
 
@@ -34,15 +37,31 @@ export default function registerDemands(api: Api): void {
     demandCount(db, (body.city ?? '').trim(), services.now()),
   );
 
-  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ body, userId, baseUrl }) => {
+  // the hall's pages are kept assembled, as anyone sees them, until a demand, an offer or an
+  // offerer's picture changes; a page's own publishers and chosen suppliers get it made afresh
+  const keptDemands = new KeptReplies<Set<number>>(256);
+  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
     const page = pageOf(body.page);
     if (body.isself === 1) return ownDemands(db, owner(userId), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
-    return searchDemands(db, userId, { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl);
+    const q = { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
+    const version = await dataVersion(db, 'hall');
+    const key = JSON.stringify([q.type, q.city, page, baseUrl]);
+    let kept = keptDemands.get(version, key);
+    if (!kept) {
+      const { records, callers } = await publicHallPage(db, q, baseUrl);
+      kept = keptDemands.set(version, key, String(reply.serialize(envelope(records))), callers);
+    }
+    if (userId !== null && kept.meta.has(userId)) return searchDemands(db, userId, q, baseUrl);
+    return kept.send(req, reply);
   });
 
-  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ body, userId, baseUrl }) =>
-    searchSupplies(db, { owner: body.isself === 1 ? owner(userId) : null, page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() }, baseUrl),
-  );
+  const keptSupplies = new KeptReplies(256);
+  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
+    const q = { page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
+    if (body.isself === 1) return searchSupplies(db, { ...q, owner: owner(userId) }, baseUrl);
+    const version = await dataVersion(db, 'hall');
+    return sendKept(keptSupplies, version, JSON.stringify([q.type, q.city, q.page, baseUrl]), req, reply, () => searchSupplies(db, { ...q, owner: null }, baseUrl));
+  });
 
   const ById = Fields({ id: Id({ failMessage: '参数格式有误：id' }), isSelf: Type.Optional(Type.Unknown()) });
 

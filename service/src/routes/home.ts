@@ -5,8 +5,7 @@ import type { Api } from '../api.ts';
 import '../db/login-home-schema.ts';
 import { findAgreement, homePageRows } from '../domain/home.ts';
 import { homeVersionFor } from '../domain/home-version.ts';
-import { envelope } from '../api.ts';
-import { KeptReplies } from '../plugins/kept-replies.ts';
+import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 import { pictureList, pictureUrl } from '../domain/pictures.ts';
 import { Fail } from '../domain/messages.ts';
 import { signIn, signedToday } from '../domain/signin.ts';
@@ -41,10 +40,7 @@ export default function registerHome(api: Api): void {
     const isLogin = lastDay !== undefined;
     const isSign = isLogin && signedToday(lastDay, now);
     const key = `${isLogin ? 1 : 0}${isSign ? 1 : 0} ${baseUrl}`;
-    const page =
-      kept.get(version, key) ??
-      kept.set(version, key, String(reply.serialize(envelope({ ...(await publicHome(baseUrl)), isLogin, isSign }))));
-    return page.send(req, reply);
+    return sendKept(kept, version, key, req, reply, async () => ({ ...(await publicHome(baseUrl)), isLogin, isSign }));
   });
 
   async function publicHome(baseUrl: string) {
