@@ -17,6 +17,7 @@ import { inCity, cityKey, cityKeyIs, isCityName } from './places.ts';
 import { moveCoins } from './coins.ts';
 import { Fail } from './messages.ts';
 import { pictureList, pictureMsg, pictureUrl } from './pictures.ts';
+import type { UserCount } from './users.ts';
 
 /** the first moment of the China day of `now`, epoch milliseconds */
 const chinaDayStart = (now: Date) => Date.parse(chinaDay(now) + 'T00:00:00+08:00');
@@ -369,23 +370,19 @@ export async function myApplications(db: Executor, userId: number, status: numbe
 
 // --- the user record's counts ---
 
-// one statement: the user record is asked for on most page shows
-const countsOf = compiledQuery((db, a: { userId: number }) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('xuqiu_count'),
-    eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).where('deleted', 'in', ownSupplyStates).as('gongyi_count'),
-    eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).where('user_id', '=', a.userId).as('dingdan_count'),
-    eb
-      .selectFrom('applications')
-      .innerJoin('demands', 'demands.id', 'applications.demand_id')
-      .select(eb.fn.countAll<number>().as('n'))
-      .where('demands.user_id', '=', a.userId)
-      .where('applications.seen', '=', 0)
-      .as('bq_count'),
-  ]),
-);
-
-export async function hallCounts(db: Executor, userId: number) {
-  const [counts] = await countsOf(db, { userId });
-  return { xuqiu_count: Number(counts.xuqiu_count), gongyi_count: Number(counts.gongyi_count), dingdan_count: Number(counts.dingdan_count), bq_count: Number(counts.bq_count) };
-}
+/** the user record's counts of the hall: his demands and offers, his applications, new applicants */
+export const hallCounts: [string, UserCount][] = [
+  ['xuqiu_count', (eb) => eb.selectFrom('demands').select(eb.fn.countAll<number>().as('n')).whereRef('demands.user_id', '=', 'users.id')],
+  ['gongyi_count', (eb) => eb.selectFrom('supplies').select(eb.fn.countAll<number>().as('n')).whereRef('supplies.user_id', '=', 'users.id').where('supplies.deleted', 'in', ownSupplyStates)],
+  ['dingdan_count', (eb) => eb.selectFrom('applications').select(eb.fn.countAll<number>().as('n')).whereRef('applications.user_id', '=', 'users.id')],
+  [
+    'bq_count',
+    (eb) =>
+      eb
+        .selectFrom('applications')
+        .innerJoin('demands', 'demands.id', 'applications.demand_id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('demands.user_id', '=', 'users.id')
+        .where('applications.seen', '=', 0),
+  ],
+];

@@ -111,17 +111,18 @@ export async function startDemoCart(tx: Tx, userId: number, now: Date): Promise<
   }
 }
 
+// the lines, newest first, each with whether the cart has started (its first look made it)
 const cartLines = compiledQuery((db, a: { userId: number }) =>
   db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .select(['c.id', 'c.is_select', 'c.sku_str', 'c.pro_count', 'g.id as goods_id', 'g.goods_name', 'g.images', 'g.price_fen'])
+    .select((eb) => eb.exists(eb.selectFrom('cart_starts').select('user_id').where('user_id', '=', a.userId)).as('started'))
     .where('c.user_id', '=', a.userId)
     .orderBy('c.id', 'desc'),
 );
 
-export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
-  const rows = await cartLines(db, { userId });
+function cartFrom(rows: Awaited<ReturnType<typeof cartLines>>, baseUrl: string): Cart {
   let total = 0;
   const list: CartLine[] = rows.map((r) => {
     const line = (r.price_fen ?? 0) * r.pro_count;
@@ -136,6 +137,17 @@ export async function cartOf(db: Executor, userId: number, baseUrl: string): Pro
     };
   });
   return { list, total_price: yuanText(total) };
+}
+
+export async function cartOf(db: Executor, userId: number, baseUrl: string): Promise<Cart> {
+  return cartFrom(await cartLines(db, { userId }), baseUrl);
+}
+
+/** the cart, and whether it has started: one statement while it has lines, a second while none */
+export async function cartAndStart(db: Executor, userId: number, baseUrl: string): Promise<{ cart: Cart; started: boolean }> {
+  const rows = await cartLines(db, { userId });
+  const started = rows.length ? Boolean(rows[0].started) : !(await demoCartPending(db, userId));
+  return { cart: cartFrom(rows, baseUrl), started };
 }
 
 function touched(r: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean {

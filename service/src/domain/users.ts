@@ -1,4 +1,6 @@
-import { certFields, type CertRecord } from '@quenvar/core';
+import { certFields, type CertField, type CertRecord } from '@quenvar/core';
+import type { AliasableExpression, ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Executor } from '../db/tx.ts';
 import { compiledQuery } from '../db/compiled.ts';
 import { currentSeriesCount } from './signin.ts';
@@ -33,22 +35,32 @@ export async function findCertByUser(db: Executor, userId: number) {
 
 /**
  * Extra numbers of the user record that other features own (published demands, applications, ...).
- * Each feature registers its counter; the record asks them all.
+ * Each feature registers its counts by the record's names for them, each a subquery of the user's
+ * row; the record reads them all in its own statement.
  */
-export type UserCounter = (db: Executor, userId: number) => Promise<Record<string, number>>;
-export const userCounters: UserCounter[] = [];
+export type UserCount = (eb: ExpressionBuilder<Database, 'users'>) => AliasableExpression<unknown>;
+export const userCounts = new Map<string, UserCount>();
 
-const recordUser = compiledQuery((db, a: { userId: number }) =>
-  db.selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile', 'sex', 'signin_count', 'last_signin_day', 'coin_amount', 'zixun_url']).where('id', '=', a.userId),
+const certColumns = certFields.map((f) => `certs.${f} as cert_${f}` as const);
+
+// one statement: the user record is asked for on most page shows
+const recordOf = compiledQuery((db, a: { userId: number }) =>
+  db
+    .selectFrom('users')
+    .leftJoin('certs', 'certs.user_id', 'users.id')
+    .select(['users.id', 'users.nickname', 'users.avatar', 'users.mobile', 'users.sex', 'users.signin_count', 'users.last_signin_day', 'users.coin_amount', 'users.zixun_url'])
+    .select(['certs.review as cert_review', ...certColumns])
+    .select((eb) => [...userCounts].map(([name, count]) => count(eb).as(name)))
+    .where('users.id', '=', a.userId),
 );
-const recordCert = compiledQuery((db, a: { userId: number }) => db.selectFrom('certs').select(['review', ...certFields]).where('user_id', '=', a.userId));
 
-/** the user's record with his certification and every counter, their statements run at once */
+/** the user's record with his certification and every count */
 export async function userRecord(db: Executor, userId: number, now: Date = new Date()) {
-  const [[user], [cert], ...counted] = await Promise.all([recordUser(db, { userId }), recordCert(db, { userId }), ...userCounters.map((counter) => counter(db, userId))]);
+  const [user] = await recordOf(db, { userId });
   if (!user) return null;
   const counts: Record<string, number> & Record<'xuqiu_count' | 'gongyi_count' | 'dingdan_count' | 'bq_count', number> = { xuqiu_count: 0, gongyi_count: 0, dingdan_count: 0, bq_count: 0 };
-  for (const c of counted) Object.assign(counts, c);
+  for (const name of userCounts.keys()) counts[name] = Number((user as Record<string, unknown>)[name] ?? 0);
+  const certOf = user as unknown as Record<`cert_${CertField}`, string>;
   return {
     id: user.id,
     nickname: user.nickname,
@@ -59,6 +71,6 @@ export async function userRecord(db: Executor, userId: number, now: Date = new D
     coin_amount: user.coin_amount,
     zixun_url: user.zixun_url,
     ...counts,
-    cert: cert ? ({ review: cert.review, ...Object.fromEntries(certFields.map((f) => [f, cert[f]])) } as CertRecord) : null,
+    cert: user.cert_review !== null ? ({ review: user.cert_review, ...Object.fromEntries(certFields.map((f) => [f, certOf[`cert_${f}`]])) } as CertRecord) : null,
   };
 }

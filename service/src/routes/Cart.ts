@@ -3,7 +3,7 @@ import { addressLimits } from '@quenvar/core';
 import { Type } from '@sinclair/typebox';
 import { AddressRecord, Cart } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
-import { cartOf, deleteLine, demoCartPending, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
+import { cartAndStart, cartOf, deleteLine, MAX_COUNT, selectAll, setLineCount, startDemoCart, toggleLine } from '../domain/mall.ts';
 import { inTx } from '../db/tx.ts';
 import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain/addresses.ts';
 import { Fail } from '../domain/messages.ts';
@@ -34,10 +34,10 @@ export default function registerCart(api: Api): void {
   const { db } = api.services;
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
-  // the cart is read beside the check of its start: only a user's first look reads it again
+  // the cart is read with the check of its start: only a user's first look reads it again
   api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
-    const [pending, lines] = await Promise.all([demoCartPending(db, userId), cart(userId, baseUrl)]);
-    if (!pending) return lines;
+    const { cart: lines, started } = await cartAndStart(db, userId, baseUrl);
+    if (started) return lines;
     await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
     return cart(userId, baseUrl);
   });

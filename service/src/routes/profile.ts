@@ -10,11 +10,11 @@ import { hallCounts } from '../domain/demands.ts';
 import { pictureRef, pictureUrl } from '../domain/pictures.ts';
 import { hashToken } from '../domain/tokens.ts';
 import { Fail } from '../domain/messages.ts';
-import { userCounters } from '../domain/users.ts';
+import { userCounts } from '../domain/users.ts';
 import { Fields, PageNo, pageOf } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 
-userCounters.push(hallCounts);
+for (const [name, count] of hallCounts) userCounts.set(name, count);
 
 export const profileMsg = { badSex: '性别有误', tooLong: '昵称过长' } as const;
 
