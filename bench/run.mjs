@@ -190,12 +190,17 @@ try {
         ['Buddid/searchLCD', 'POST', undefined, { type: '拼接屏' }],
         ['Demands/search', 'POST'],
       ];
+      // each endpoint asked once first, all together: a connection kept from a probe of minutes
+      // before may be closed by the service as the next probe leaves on it
+      const answering = [];
       for (const [ep, method, encoding, fields] of targets) {
         const url = baseUrl + 'port/' + ep;
         const body = JSON.stringify({ api_token: token, city: '', ...fields });
         const target = method === 'GET' ? { url: `${url}?api_token=${token}&city=`, method, encoding } : { url, method, body, encoding };
-        const probe = await fetch(target.url, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
-        if (probe.code !== 4294901760) continue;
+        const probe = await fetch(target.url, { method, headers: target.body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
+        if (probe.code === 4294901760) answering.push([ep, encoding, target]);
+      }
+      for (const [ep, encoding, target] of answering) {
         const { rate, share } = againstHello(helloTarget, target);
         lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rate)} requests/s, ${share.toFixed(2)} of the hello (16 connections, autocannon, loopback; median of ${pairs} runs, each beside a run of the hello)`);
       }

@@ -70,6 +70,8 @@ interface ActionCommon<R extends TSchema, A extends Auth> {
   /** largest body, when the endpoint stores less than the service's default allows */
   bodyLimit?: number;
   rateLimit?: RateLimit;
+  /** the body is multipart form data (an upload): only such an action reads it */
+  multipart?: boolean;
 }
 
 /** the fields' schema: `body` for a POST, `query` for a GET; none means no fields beyond the token */

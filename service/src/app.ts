@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
@@ -99,7 +99,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await openapi(app);
   sandboxWarning(services);
   housekeeping(app, services);
-  await uploads(app, config);
   // API replies in brotli or gzip for a client that accepts it (the client's files are precompressed).
   // The replies are small, serialised text: compressing them in one call costs a fraction of a stream.
   app.addHook('onSend', (req, reply, payload, done) => {
@@ -154,7 +153,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       const fields = ('query' in options ? options.query : 'body' in options ? options.body : undefined) ?? NoFields;
       const auth: Auth = options.auth ?? true;
       actions.push({ method, path: p, auth: auth === true, bodyLimit: options.bodyLimit });
-      app.route({
+      const route: RouteOptions = {
         method,
         url: '/port/' + p,
         schema: { [method === 'GET' ? 'querystring' : 'body']: checkedFields(fields), response: { 200: Envelope(options.reply) } },
@@ -179,7 +178,14 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
           if (reply.sent) return reply;
           return reply.send(envelope(data));
         },
-      });
+      };
+      // the upload's parser in a context of the route's own
+      if (options.multipart)
+        void app.register(async (scope) => {
+          await uploads(scope, config);
+          scope.route(route);
+        });
+      else app.route(route);
     },
   };
 

@@ -6,8 +6,12 @@ import { Fail, FAIL_CODE, msg } from '../domain/messages.ts';
 
 export const uploadMsg = { badUpload: '上传的内容不完整或格式有误' } as const;
 
-export async function uploads(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
+/**
+ * Registers the reading of uploads in `scope`, a context of the routes that take them alone: the
+ * parser adds a hook of its own to every request of its context.
+ */
+export async function uploads(scope: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await scope.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
 }
 
 /**

@@ -18,7 +18,7 @@ export default function registerBase(api: Api): void {
 
   // the picture comes as multipart form data, read here; the token comes in the X-Api-Token header
   const perHour = { max: config.guard.uploadsPerUser, windowMs: 3600_000, perUser: true };
-  api.action('Base/uploadFiles', { reply: UploadedPicture, rateLimit: perHour }, async ({ req, userId, baseUrl, services }) => {
+  api.action('Base/uploadFiles', { reply: UploadedPicture, rateLimit: perHour, multipart: true }, async ({ req, userId, baseUrl, services }) => {
     if (!req.isMultipart()) throw new Fail(msg.noFile);
     const bytes = await readUpload(req, 'file');
     const name = await storeUpload(db, pictures, bytes, userId, services.now());
