@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions, type HookHandlerDoneFunction, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import fastifyStatic from '@fastify/static';
@@ -13,9 +13,9 @@ import { Envelope } from '@quenvar/core/schemas';
 import { baseUrlOf, envelope, sendFailure, tokenOf, validationMessage, type ActionHandler, type ActionInfo, type ActionContext, type ActionOptions, type Api, type Auth, type Services } from './api.ts';
 import { repoRoot } from './config.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE } from './domain/messages.ts';
-import { userIdForToken } from './domain/tokens.ts';
+import { userIdForToken, userIdForTokenNow } from './domain/tokens.ts';
 import { actionGuards } from './plugins/action-guards.ts';
-import { bodyMsg, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
+import { bodyMsg, emptyBodyAsRecord, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
 import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
 import { securityHeaders } from './plugins/headers.ts';
 import { health } from './plugins/health.ts';
@@ -131,16 +131,34 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  const userOf = (req: FastifyRequest) => userIdForToken(services.db, tokenOf(req), services.now(), config.guard.tokenLifetimeMs);
-  const loggedIn = async (req: FastifyRequest) => {
-    const id = await userOf(req);
-    if (id === null) throw new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE);
-    req.userId = id;
-  };
-  // ids count from 1, so 0 stays the mark of no login
-  const maybeLoggedIn = async (req: FastifyRequest) => {
-    req.userId = (await userOf(req)) ?? 0;
-  };
+  /**
+   * The hook of an action with a login, required or optional: the body made a record (as
+   * `fieldsPresent` does), then the token's user. On SQLite the lookup is answered at once, with no
+   * promise to wait on, unless this use renews the token or a transaction is open.
+   */
+  const login =
+    (required: boolean) =>
+    (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
+      emptyBodyAsRecord(req);
+      const settle = (id: number | null) => {
+        if (id === null && required) return done(new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE));
+        // ids count from 1, so 0 stays the mark of no login
+        req.userId = id ?? 0;
+        done();
+      };
+      const token = tokenOf(req);
+      const { tokenLifetimeMs } = config.guard;
+      let found: number | null | undefined;
+      try {
+        found = userIdForTokenNow(services.db, token, services.now(), tokenLifetimeMs);
+      } catch (err) {
+        return done(err as Error);
+      }
+      if (found !== undefined) return settle(found);
+      userIdForToken(services.db, token, services.now(), tokenLifetimeMs).then(settle, done);
+    };
+  const loggedIn = login(true);
+  const maybeLoggedIn = login(false);
 
   const actions: ActionInfo[] = [];
   app.decorate('actions', actions);
@@ -160,7 +178,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         bodyLimit: options.bodyLimit,
         ...actionGuards(app, config, p, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
-        preValidation: auth === true ? [fieldsPresent, loggedIn] : auth === 'optional' ? [fieldsPresent, maybeLoggedIn] : [fieldsPresent],
+        preValidation: auth === true ? loggedIn : auth === 'optional' ? maybeLoggedIn : fieldsPresent,
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
           const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];

@@ -46,18 +46,29 @@ interface Kept<O> {
   params: readonly ({ name: string } | { value: unknown })[];
 }
 
+/** a compiled query: its rows, and at once where the database reads them straight */
+export interface Compiled<A, O, S extends string> {
+  (db: Executor, args: A, shape?: S): Promise<O[]>;
+  /**
+   * the rows without waiting, where the database reads them straight (SQLite, no transaction open
+   * on the connection); undefined where they must be awaited
+   */
+  now(db: Executor, args: A, shape?: S): O[] | undefined;
+}
+
 /**
  * A query built by `build` once for each database and `shape`, then run with the values of `args`.
  * `build` is handed stand-ins for the values: each must stand where the query takes one value
  * (beside a comparison, a limit, an offset), as they arrive; what changes the query's text (a list
  * for `in`, a choice between filters) is told apart by `shape`, which is a plain value.
  */
-export function compiledQuery<A extends object, O, S extends string = string>(build: (db: Executor, args: A, shape: S) => Compilable<O>) {
+export function compiledQuery<A extends object, O, S extends string = string>(build: (db: Executor, args: A, shape: S) => Compilable<O>): Compiled<A, O, S> {
   const byDatabase = new WeakMap<object, Map<S, Kept<O>>>();
-  return async (db: Executor, args: A, shape = '' as S): Promise<O[]> => {
+  /** the query as compiled for `db`'s dialect; none through a handle with a plugin */
+  const keptFor = (db: Executor, shape: S): Kept<O> | undefined => {
     const executor = (db as Kysely<any>).getExecutor();
     // a plugin sees and may change each query as it is built: such a handle builds it every time
-    if (executor.plugins.length) return (await db.executeQuery<O>(build(db, args, shape))).rows;
+    if (executor.plugins.length) return undefined;
     // the compiled text depends on the dialect alone: a transaction runs what its database compiled
     const { adapter } = executor;
     let shapes = byDatabase.get(adapter);
@@ -68,11 +79,23 @@ export function compiledQuery<A extends object, O, S extends string = string>(bu
       kept = { compiled, params: compiled.parameters.map((p) => (isSlot(p) ? { name: p[slotName] } : { value: p })) };
       shapes.set(shape, kept);
     }
-    const values = args as Record<string, unknown>;
-    const parameters = kept.params.map((p) => ('name' in p ? values[p.name] : p.value));
+    return kept;
+  };
+  const parametersOf = (kept: Kept<O>, args: A) => kept.params.map((p) => ('name' in p ? (args as Record<string, unknown>)[p.name] : p.value));
+  const run = async (db: Executor, args: A, shape = '' as S): Promise<O[]> => {
+    const kept = keptFor(db, shape);
+    if (!kept) return (await db.executeQuery<O>(build(db, args, shape))).rows;
+    const parameters = parametersOf(kept, args);
     const direct = directReads.get(db)?.read(kept.compiled.sql, parameters);
     if (direct) return direct as O[];
     const result = await db.executeQuery<O>({ ...kept.compiled, parameters });
     return result.rows;
   };
+  return Object.assign(run, {
+    now(db: Executor, args: A, shape = '' as S): O[] | undefined {
+      const reads = directReads.get(db);
+      const kept = reads && keptFor(db, shape);
+      return kept ? (reads.read(kept.compiled.sql, parametersOf(kept, args)) as O[] | undefined) : undefined;
+    },
+  });
 }

@@ -21,10 +21,10 @@ export async function homeVersion(db: Executor): Promise<number> {
 
 /**
  * What else is kept assembled per version, each moved by trigger as the home page's is: "hall", the
- * hall's lists of demands and offers; "lcd", the LCD catalogue. The goods' lists follow "home",
- * which every write to the goods moves.
+ * hall's lists of demands; "offers", its lists of offers; "lcd", the LCD catalogue. The goods' lists
+ * follow "home", which every write to the goods moves.
  */
-export type ListVersion = 'home' | 'hall' | 'lcd';
+export type ListVersion = 'home' | 'hall' | 'offers' | 'lcd';
 
 const versionOf = compiledQuery((db, a: { name: ListVersion }) => db.selectFrom('data_versions').select('value').where('name', '=', a.name));
 

@@ -45,6 +45,21 @@ const lookup = compiledQuery((db, a: { hash: string; usedAfter: number }) =>
     .where('tokens.last_used_at', '>', a.usedAfter),
 );
 
+/**
+ * `userIdForToken` where the lookup is answered at once and this use renews nothing: the user, or
+ * null for none; undefined where the answer must be awaited (from `userIdForToken`)
+ */
+export function userIdForTokenNow(db: Executor, token: unknown, now: Date, lifetimeMs = tokenRules.lifetimeMs): number | null | undefined {
+  if (!wellFormed(token)) return null;
+  const at = now.getTime();
+  const rows = lookup.now(db, { hash: hashToken(token), usedAfter: at - lifetimeMs });
+  if (!rows) return undefined;
+  const [row] = rows;
+  if (!row) return null;
+  if (row.disabled) throw new Fail(msg.userDisabled);
+  return row.last_used_at < at - tokenRules.renewAfterMs ? undefined : row.user_id;
+}
+
 /** the user of a token used within its lifetime, which this use renews; null otherwise */
 export async function userIdForToken(db: Executor, token: unknown, now: Date = new Date(), lifetimeMs = tokenRules.lifetimeMs): Promise<number | null> {
   if (!wellFormed(token)) return null;

@@ -59,8 +59,11 @@ export function jsonBodies(app: FastifyInstance): void {
   });
 }
 
-/** a hook of every action: a POST without any body (no content type at all) is an empty record too */
+/** a POST without any body (no content type at all) is an empty record too */
+export const emptyBodyAsRecord = (req: FastifyRequest) => void (req.body ??= {});
+
+/** a hook of every action (those with a login do it in theirs) */
 export const fieldsPresent = (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-  req.body ??= {};
+  emptyBodyAsRecord(req);
   done();
 };

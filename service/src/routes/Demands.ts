@@ -37,8 +37,9 @@ export default function registerDemands(api: Api): void {
     demandCount(db, (body.city ?? '').trim(), services.now()),
   );
 
-  // the hall's pages are kept assembled, as anyone sees them, until a demand, an offer or an
-  // offerer's picture changes; a page's own publishers and chosen suppliers get it made afresh
+  // the hall's pages are kept assembled, as anyone sees them, until a demand changes (an offer's
+  // page, until an offer or an offerer's picture does); the publishers and chosen suppliers of a
+  // page's demands get it made afresh
   const keptDemands = new KeptReplies<Set<number>>(256);
   api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
     const page = pageOf(body.page);
@@ -59,7 +60,7 @@ export default function registerDemands(api: Api): void {
   api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
     const q = { page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
     if (body.isself === 1) return searchSupplies(db, { ...q, owner: owner(userId) }, baseUrl);
-    const version = await dataVersion(db, 'hall');
+    const version = await dataVersion(db, 'offers');
     return sendKept(keptSupplies, version, JSON.stringify([q.type, q.city, q.page, baseUrl]), req, reply, () => searchSupplies(db, { ...q, owner: null }, baseUrl));
   });
 

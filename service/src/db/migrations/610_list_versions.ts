@@ -1,6 +1,7 @@
 /**
  * Versions of the public lists the service keeps assembled, as the home page's: "hall" (the
- * demands and offers of the hall, with the offerers' pictures) and "lcd" (the LCD catalogue). The
+ * demands of the hall), "offers" (its offers, with the offerers' pictures; a look at an offer
+ * counts in it, so they are apart from the demands) and "lcd" (the LCD catalogue). The
  * database moves each by trigger with every write to what it covers, in the writer's transaction,
  * so every instance of the service knows when its copy is stale.
  */
@@ -10,9 +11,9 @@ import { isPostgres } from '../portable.ts';
 /** each version, and the writes that move it: each table's, or of a table only some */
 const every = ['insert', 'update', 'delete'] as const;
 const covered: Record<string, [table: string, writes: readonly string[]][]> = {
+  hall: [['demands', every]],
   // an offer shows its offerer's picture
-  hall: [
-    ['demands', every],
+  offers: [
     ['supplies', every],
     ['users', ['update of avatar', 'delete']],
   ],
