@@ -19,12 +19,13 @@ afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+const nodeFlags: string[] = JSON.parse(fs.readFileSync(path.join(serviceDir, 'package.json'), 'utf8')).config.nodeFlags.split(' ').filter(Boolean);
 const env = { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), DATA_DIR: dataDir, CLIENT_DIR: '', SANDBOX: '1', SEED_DEMO: '1', PORT: '0', HOST: '127.0.0.1' };
 
 describe('the built service', () => {
   it('starts on a new database, answers from its routes and demo data, and runs admin commands', async () => {
     execFileSync(process.execPath, ['build/bundle.mjs', built], { cwd: serviceDir, stdio: 'pipe' });
-    const child = spawn(process.execPath, [path.join(built, 'main.js')], { cwd: serviceDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [...nodeFlags, path.join(built, 'main.js')], { cwd: serviceDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stderr.on('data', (d) => (out += d));
     try {
