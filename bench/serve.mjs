@@ -31,6 +31,9 @@ export const chromiumFlags = [
   '--disable-sync',
 ];
 
+/** the Node options the service is started with, as `npm start` reads them from service/package.json */
+const serviceNodeFlags = () => JSON.parse(fs.readFileSync(path.join(root, 'service/package.json'), 'utf8')).config.nodeFlags.split(' ').filter(Boolean);
+
 /**
  * starts the built service (or another script that prints its address) with a throw-away data folder
  * or the one `more.DATA_DIR` names, which it also removes; answers its address and a stop
@@ -38,8 +41,10 @@ export const chromiumFlags = [
 export function startService(script = path.join(service, 'main.js'), more = {}) {
   const dataDir = more.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-bench-'));
   const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', SEED_DEMO: '1', INIT_CWD: root, ...more };
+  // the service with the Node options `npm start` gives it (service/package.json, config.nodeFlags)
+  const flags = script === path.join(service, 'main.js') ? serviceNodeFlags() : [];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, [...flags, script], { env, stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (d) => {
       out += d;

@@ -1,6 +1,4 @@
 /** Admin commands: each file in ./commands exports `commands`, a record of named commands. */
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { isMainlandMobile } from '@quenvar/core';
 import type { DB } from '../db/index.ts';
 import { loadModules } from '../discover.ts';
@@ -18,8 +16,7 @@ export function mobileArg(args: string[]): string {
 }
 
 export async function loadAdminCommands(): Promise<Record<string, AdminCommand>> {
-  const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'commands');
   const all: Record<string, AdminCommand> = {};
-  for (const [, mod] of await loadModules<{ commands: Record<string, AdminCommand> }>(dir)) Object.assign(all, mod.commands);
+  for (const [, mod] of await loadModules<{ commands: Record<string, AdminCommand> }>('admin/commands')) Object.assign(all, mod.commands);
   return all;
 }

@@ -6,8 +6,8 @@ import type pgModule from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './schema.ts';
 import type { DB } from './tx.ts';
-import { loadMigrations } from './migrations/index.ts';
-import { seedDemoData } from './seed/index.ts';
+import { allMigrated, loadMigrations } from './migrations/index.ts';
+import { allSeeded, seedDemoData } from './seed/index.ts';
 import { keepIdsUnique } from './ids.ts';
 import { readDirectly, type DirectReads } from './compiled.ts';
 
@@ -126,5 +126,22 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
     throw err;
   }
   if (options.seed !== false) await seedDemoData(db);
+  return db;
+}
+
+/**
+ * The database as `openDatabase` leaves it, with the migrating and seeding, when any is due, left to
+ * `bringUpToDate` (the service runs them in a short-lived process of its own, so that their modules
+ * never stay in its memory). Whether any is due is told by the names of the migrations and seeders
+ * alone, without loading them.
+ */
+export async function openUpToDate(dataDir: string, options: DatabaseOptions, bringUpToDate: () => Promise<void>): Promise<DB> {
+  const db = connectDatabase(dataDir, options);
+  try {
+    if (!(await allMigrated(db)) || (options.seed !== false && !(await allSeeded(db)))) await bringUpToDate();
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }
