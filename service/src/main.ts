@@ -43,6 +43,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 console.log(`Quenvar service on http://${shown}:${port}/${config.sandbox ? ' (development sandbox on)' : ''}`);
+const stopCollecting = (await import('./plugins/rest.ts')).collectAtRest();
 let metricsServer: http.Server | undefined;
 if (config.shared.metricsPort && app.metrics) {
   metricsServer = await serveMetrics(app.metrics, config.shared.metricsPort, config.host);
@@ -60,6 +61,7 @@ async function stop(signal: string): Promise<void> {
   console.log(`${signal}: stopping, requests in flight have ${config.shared.stopTimeoutMs / 1000} s to finish`);
   const cut = setTimeout(() => app.server.closeAllConnections(), config.shared.stopTimeoutMs);
   cut.unref();
+  stopCollecting();
   try {
     metricsServer?.close();
     await app.close();
