@@ -1,8 +1,10 @@
 // The service at 100,000 demands and 100,000 goods: `npm run bench -- scale` seeds them into a
 // throw-away database (SQLite, and PostgreSQL too when TEST_DATABASE_URL is set), starts the built
-// service on it and prints each list's latency at 1 and at 16 connections (autocannon, loopback).
+// service on it and prints each list's latency at 1 and at 16 connections (autocannon, loopback),
+// every request building its page (none is answered from the pages the service keeps).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,7 +12,6 @@ import pg from 'pg';
 import { onEachDatabase, root, startService } from './serve.mjs';
 
 const rows = Number(process.env.SCALE_ROWS || 100_000);
-const autocannon = path.join(root, 'node_modules/.bin/autocannon');
 const dist = (p) => import(pathToFileURL(path.join(root, 'service/dist', p)).href);
 
 const cities = ['北京市北京市朝阳区', '江苏省南京市鼓楼区', '广东省深圳市南山区', '广东省广州市天河区', '浙江省杭州市西湖区', '四川省成都市武侯区', '湖北省武汉市洪山区', '上海市上海市闵行区', '陕西省西安市雁塔区', '江苏省苏州市姑苏区'];
@@ -60,9 +61,26 @@ async function seedRows(db, pgdb) {
   if (pgdb) await pgdb.query('vacuum analyze');
 }
 
+/**
+ * Each request under a Host header of its own: the service keeps a list's pages assembled by the
+ * address it is reached at, so each of these builds its page anew, and the figures are the query's.
+ */
+let asked = 0;
+const nextHost = (url) => `h${asked++ % 4096}.scale.test:${new URL(url).port}`;
+
 /** one connection: requests one after another for 3 s (after half a second of warming up), timed each */
 async function oneByOne(url, body) {
-  const ask = () => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' }, body: JSON.stringify(body) }).then((r) => r.arrayBuffer());
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const text = JSON.stringify(body);
+  const ask = () =>
+    new Promise((resolve, reject) => {
+      const req = http.request(url, { method: 'POST', agent, headers: { host: nextHost(url), 'content-type': 'application/json', 'accept-encoding': 'gzip', 'content-length': Buffer.byteLength(text) } }, (res) => {
+        res.on('data', () => undefined);
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+      req.end(text);
+    });
   for (const until = Date.now() + 500; Date.now() < until; ) await ask();
   const times = [];
   for (const until = Date.now() + 3000; Date.now() < until; ) {
@@ -70,15 +88,16 @@ async function oneByOne(url, body) {
     await ask();
     times.push(performance.now() - t);
   }
+  agent.destroy();
   times.sort((a, b) => a - b);
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p99: times[Math.floor(times.length * 0.99)] };
 }
 
 /** 16 connections: autocannon in a process of its own, after a second of warming up */
 function sixteen(url, body) {
-  const args = ['-c', '16', '-m', 'POST', '-H', 'accept-encoding=gzip', '-H', 'content-type=application/json', '-b', JSON.stringify(body)];
-  execFileSync(autocannon, [...args, '-d', '1', url], { stdio: 'ignore' });
-  const r = JSON.parse(execFileSync(autocannon, [...args, '-d', '4', '-j', url], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }));
+  const run = (seconds) => execFileSync(process.execPath, [path.join(root, 'bench/varied-load.mjs'), JSON.stringify({ url, body, seconds })], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  run(1);
+  const r = JSON.parse(run(4));
   if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} replies not 2xx`);
   return r;
 }

@@ -62,7 +62,10 @@ describe('the console\'s lists at scale', () => {
       ['demands by phone', (d) => listHall(d, 'demands', { q: mobileOf(2 * rows + 1234) }), /demands_mobile/, /demands_mobile/, 'demands'],
       ['offers by their publisher\'s phone', (d) => listHall(d, 'supplies', { q: phone }), /supplies_owner/, /supplies_owner/, 'supplies'],
       ['the audit log of one operator', (d) => listAudit(d, { operator: 'op3', page: 10 }), /audit_log_operator_name/, /audit_log_operator_name/, 'audit_log'],
-      ['the hall\'s demands of every city, page 50', (d) => searchDemands(d, null, { city: '', type: '', page: 50 }, 'http://x/'), /demands_listed\b/, /demands_listed\b/, 'demands'],
+      // PostgreSQL reads the page newest first from the partial index or, as cheap at this size, from
+      // the primary key backwards: which, by how much of the table its vacuum could mark all-visible,
+      // and other databases' transactions open on a shared server hold that back
+      ['the hall\'s demands of every city, page 50', (d) => searchDemands(d, null, { city: '', type: '', page: 50 }, 'http://x/'), /demands_listed\b/, /demands_listed\b|Index Scan Backward using demands_pkey/, 'demands'],
       ['the hall\'s demands of one kind, page 50', (d) => searchDemands(d, null, { city: '', type: 'LCD拼接屏', page: 50 }, 'http://x/'), /demands_listed_type/, /demands_listed_type/, 'demands'],
       ['the hall\'s offers of every city, page 50', (d) => searchSupplies(d, { owner: null, city: '', type: '', page: 50 }, 'http://x/'), /supplies_list/, /supplies_(list|city)/, 'supplies'],
     ];

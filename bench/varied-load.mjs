@@ -1,0 +1,23 @@
+// autocannon on one POST endpoint with each request under another Host header, in a process of its
+// own: `node bench/varied-load.mjs '<json>'` with {url, body, seconds, connections}; prints its result
+// as JSON. The service keeps each list's pages assembled by the address it is reached at, so a new
+// address per request makes every request build its page: the figures are of the query behind it.
+import autocannon from 'autocannon';
+
+const { url, body, seconds, connections = 16 } = JSON.parse(process.argv[2]);
+const { port } = new URL(url);
+let n = 0;
+const result = await autocannon({
+  url,
+  connections,
+  duration: seconds,
+  requests: [
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+      body: JSON.stringify(body),
+      setupRequest: (req) => ({ ...req, headers: { ...req.headers, host: `h${n++ % 4096}.scale.test:${port}` } }),
+    },
+  ],
+});
+console.log(JSON.stringify(result));
