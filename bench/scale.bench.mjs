@@ -98,7 +98,7 @@ function sixteen(url, body) {
   const run = (seconds) => execFileSync(process.execPath, [path.join(root, 'bench/varied-load.mjs'), JSON.stringify({ url, body, seconds })], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
   run(1);
   const r = JSON.parse(run(4));
-  if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.non2xx} replies not 2xx`);
+  if (r.errors || r.non2xx) throw new Error(`${url}: ${r.errors} errors (${r.fault}), ${r.non2xx} replies not 2xx`);
   return r;
 }
 

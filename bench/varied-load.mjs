@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 const { url, body, seconds, connections = 16 } = JSON.parse(process.argv[2]);
 const { port } = new URL(url);
 let n = 0;
-const result = await autocannon({
+const run = autocannon({
   url,
   connections,
   duration: seconds,
@@ -20,4 +20,8 @@ const result = await autocannon({
     },
   ],
 });
-console.log(JSON.stringify(result));
+// the first failed request's fault, for the bench's message
+let fault;
+run.on('reqError', (err) => (fault ??= String(err?.message ?? err)));
+const result = await run;
+console.log(JSON.stringify({ ...result, fault }));

@@ -8,10 +8,14 @@ import { chosenEncoding, compressFrom, encoded, type Encoding } from './compress
 
 export class KeptReply<M = undefined> {
   private readonly bytes = new Map<Encoding, Buffer>();
-  /** `meta`: what the assembler kept beside the text, to tell who the reply is not for */
+  /**
+   * `meta`: what the assembler kept beside the text, to tell who the reply is not for; `thorough`:
+   * compressed at the slowest and smallest (`encoded`), for a reply of few that is sent many times
+   */
   constructor(
     readonly text: string,
     readonly meta: M,
+    private readonly thorough = false,
   ) {}
 
   send(req: FastifyRequest, reply: FastifyReply) {
@@ -20,7 +24,7 @@ export class KeptReply<M = undefined> {
     reply.header('vary', 'accept-encoding');
     const encoding = chosenEncoding(req.headers['accept-encoding']);
     let bytes = this.bytes.get(encoding);
-    if (!bytes) this.bytes.set(encoding, (bytes = encoded(this.text, encoding, true)));
+    if (!bytes) this.bytes.set(encoding, (bytes = encoded(this.text, encoding, this.thorough)));
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.send(bytes);
   }
@@ -29,12 +33,13 @@ export class KeptReply<M = undefined> {
 /**
  * The replies of one endpoint at the version last seen, at most `most` of them: past that the one
  * asked for longest ago makes room. The home page tells few apart (the caller's flags, the address
- * the service is reached at); a list, one for each filter and page asked for.
+ * the service is reached at), each sent many times and worth compressing thoroughly; a list, one
+ * for each filter and page asked for, many asked once, compressed as any reply is.
  */
 export class KeptReplies<M = undefined> {
   private version = -1;
   private readonly replies = new Map<string, KeptReply<M>>();
-  constructor(private readonly most = 32) {}
+  constructor(private readonly options: { most: number; thorough?: boolean }) {}
 
   get(version: number, key: string): KeptReply<M> | undefined {
     if (version !== this.version) return undefined;
@@ -48,14 +53,14 @@ export class KeptReplies<M = undefined> {
 
   /** keeps the reply, unless a newer version is kept already (this one was assembled before it) */
   set(version: number, key: string, text: string, ...meta: M extends undefined ? [] : [M]): KeptReply<M> {
-    const kept = new KeptReply(text, meta[0] as M);
+    const kept = new KeptReply(text, meta[0] as M, this.options.thorough);
     if (version < this.version) return kept;
     if (version !== this.version) {
       this.replies.clear();
       this.version = version;
     }
     this.replies.delete(key);
-    if (this.replies.size >= this.most) this.replies.delete(this.replies.keys().next().value!);
+    if (this.replies.size >= this.options.most) this.replies.delete(this.replies.keys().next().value!);
     this.replies.set(key, kept);
     return kept;
   }

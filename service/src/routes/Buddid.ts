@@ -39,7 +39,7 @@ const Quantity = Type.Integer({ minimum: 1, maximum: maxLcdUnits, failMessage: l
 export default function registerBuddid(api: Api): void {
   const { db } = api.services;
   // the catalogue of each kind is kept assembled until an operator changes it
-  const kept = new KeptReplies();
+  const kept = new KeptReplies({ most: 32, thorough: true });
   api.action(
     'Buddid/searchLCD',
     { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },

@@ -40,7 +40,7 @@ export default function registerDemands(api: Api): void {
   // the hall's pages are kept assembled, as anyone sees them, until a demand changes (an offer's
   // page, until an offer or an offerer's picture does); the publishers and chosen suppliers of a
   // page's demands get it made afresh
-  const keptDemands = new KeptReplies<Set<number>>(256);
+  const keptDemands = new KeptReplies<Set<number>>({ most: 256 });
   api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
     const page = pageOf(body.page);
     if (body.isself === 1) return ownDemands(db, owner(userId), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
@@ -56,7 +56,7 @@ export default function registerDemands(api: Api): void {
     return kept.send(req, reply);
   });
 
-  const keptSupplies = new KeptReplies(256);
+  const keptSupplies = new KeptReplies({ most: 256 });
   api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
     const q = { page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
     if (body.isself === 1) return searchSupplies(db, { ...q, owner: owner(userId) }, baseUrl);

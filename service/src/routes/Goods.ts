@@ -20,7 +20,7 @@ export default function registerGoods(api: Api): void {
 
   // each page asked for is kept assembled until the goods change (every write to them moves the
   // home page's version)
-  const kept = new KeptReplies(256);
+  const kept = new KeptReplies({ most: 256 });
   api.action('Goods/search', { bodyLimit: bodyLimits.flat, auth: false, body: SearchGoods, reply: Type.Array(GoodsSummary) }, async ({ req, reply, body, baseUrl }) => {
     const filter = {
       catId: typeof body.pro_cat === 'number' && body.pro_cat > 0 ? body.pro_cat : undefined,

@@ -33,7 +33,7 @@ export default function registerHome(api: Api): void {
   // open to everyone; a token, when valid, tells whether to offer the sign-in. What everyone sees is
   // assembled once for each version of it and kept with its compressed bytes; the caller's own flags
   // pick one of the three kept replies.
-  const kept = new KeptReplies();
+  const kept = new KeptReplies({ most: 32, thorough: true });
   api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ req, reply, userId, baseUrl, services }) => {
     const now = services.now();
     const { version, lastDay } = await homeVersionFor(db, userId);
