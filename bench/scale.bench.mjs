@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { onEachDatabase, root, startService } from './serve.mjs';
+import { variedHosts } from './varied-load.mjs';
 
 const rows = Number(process.env.SCALE_ROWS || 100_000);
 const dist = (p) => import(pathToFileURL(path.join(root, 'service/dist', p)).href);
@@ -62,19 +63,16 @@ async function seedRows(db, pgdb) {
 }
 
 /**
- * Each request under a Host header of its own: the service keeps a list's pages assembled by the
- * address it is reached at, so each of these builds its page anew, and the figures are the query's.
+ * one connection: requests one after another for 3 s (after half a second of warming up), timed
+ * each, each under a Host of its own (`variedHosts`), so that each builds its page anew
  */
-let asked = 0;
-const nextHost = (url) => `h${asked++ % 4096}.scale.test:${new URL(url).port}`;
-
-/** one connection: requests one after another for 3 s (after half a second of warming up), timed each */
 async function oneByOne(url, body) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const nextHost = variedHosts(url);
   const text = JSON.stringify(body);
   const ask = () =>
     new Promise((resolve, reject) => {
-      const req = http.request(url, { method: 'POST', agent, headers: { host: nextHost(url), 'content-type': 'application/json', 'accept-encoding': 'gzip', 'content-length': Buffer.byteLength(text) } }, (res) => {
+      const req = http.request(url, { method: 'POST', agent, headers: { host: nextHost(), 'content-type': 'application/json', 'accept-encoding': 'gzip', 'content-length': Buffer.byteLength(text) } }, (res) => {
         res.on('data', () => undefined);
         res.on('end', resolve);
       });

@@ -147,15 +147,16 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         done();
       };
       const token = tokenOf(req);
+      const now = services.now();
       const { tokenLifetimeMs } = config.guard;
       let found: number | null | undefined;
       try {
-        found = userIdForTokenNow(services.db, token, services.now(), tokenLifetimeMs);
+        found = userIdForTokenNow(services.db, token, now, tokenLifetimeMs);
       } catch (err) {
         return done(err as Error);
       }
       if (found !== undefined) return settle(found);
-      userIdForToken(services.db, token, services.now(), tokenLifetimeMs).then(settle, done);
+      userIdForToken(services.db, token, now, tokenLifetimeMs).then(settle, done);
     };
   const loggedIn = login(true);
   const maybeLoggedIn = login(false);

@@ -125,11 +125,17 @@ export function inHall(db: Executor, city: string): Expression<SqlBool> {
   return isCityName(city) ? where : sql<SqlBool>`${where} and ${listed}`;
 }
 
-/** the owner and the supplier chosen for it may call the publisher; everyone else sees a mask */
-export function mayCall(d: { user_id: number | null; select_company: number; status: number }, viewer: number | null): boolean {
-  if (viewer === null) return false;
-  return d.user_id === viewer || (d.status !== 1 && d.select_company === viewer);
+type Callable = { user_id: number | null; select_company: number; status: number };
+
+/** who may call a demand's publisher: its owner, and the supplier chosen for it once it is taken */
+export function callersOf(d: Callable): number[] {
+  const callers = d.user_id !== null ? [d.user_id] : [];
+  if (d.status !== 1 && d.select_company) callers.push(d.select_company);
+  return callers;
 }
+
+/** the callers may call the publisher; everyone else sees a mask */
+export const mayCall = (d: Callable, viewer: number | null): boolean => viewer !== null && callersOf(d).includes(viewer);
 
 function demandRecord(d: DemandFields, viewer: number | null, baseUrl: string, newApplies = 0) {
   return {
@@ -207,12 +213,7 @@ export async function searchDemands(db: Executor, viewer: number | null, q: List
  */
 export async function publicHallPage(db: Executor, q: ListQuery, baseUrl: string) {
   const rows = await hallRows(db, q);
-  const callers = new Set<number>();
-  for (const r of rows) {
-    if (r.user_id !== null) callers.add(r.user_id);
-    if (r.status !== 1 && r.select_company) callers.add(r.select_company);
-  }
-  return { records: rows.map((r) => demandRecord(r, null, baseUrl)), callers };
+  return { records: rows.map((r) => demandRecord(r, null, baseUrl)), callers: new Set(rows.flatMap(callersOf)) };
 }
 
 /** the owner's tabs: 0 all, 1 in service (open or chosen), 2 completed */

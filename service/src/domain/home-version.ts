@@ -15,9 +15,6 @@ export async function bumpHomeVersion(tx: Tx): Promise<void> {
   await tx.updateTable('data_versions').set({ value: sql`value + 1` }).where('name', '=', 'home').execute();
 }
 
-export async function homeVersion(db: Executor): Promise<number> {
-  return (await homeVersionFor(db, null)).version;
-}
 
 /**
  * What else is kept assembled per version, each moved by trigger as the home page's is: "hall", the
@@ -32,6 +29,8 @@ export async function dataVersion(db: Executor, name: ListVersion): Promise<numb
   const [row] = await versionOf(db, { name });
   return Number(row?.value ?? 0);
 }
+
+export const homeVersion = (db: Executor) => dataVersion(db, 'home');
 
 const versionAndDay = compiledQuery((db, a: { userId: number }) =>
   db.selectNoFrom((eb) => [

@@ -45,6 +45,16 @@ const lookup = compiledQuery((db, a: { hash: string; usedAfter: number }) =>
     .where('tokens.last_used_at', '>', a.usedAfter),
 );
 
+type Found = Awaited<ReturnType<typeof lookup>>[number];
+
+/** whether the lookup found the token; a user the console has disabled is refused */
+function found(row: Found | undefined): row is Found {
+  if (row?.disabled) throw new Fail(msg.userDisabled);
+  return row !== undefined;
+}
+/** whether this use renews the token: when it was last renewed long enough ago */
+const renews = (row: Found, at: number) => row.last_used_at < at - tokenRules.renewAfterMs;
+
 /**
  * `userIdForToken` where the lookup is answered at once and this use renews nothing: the user, or
  * null for none; undefined where the answer must be awaited (from `userIdForToken`)
@@ -54,10 +64,8 @@ export function userIdForTokenNow(db: Executor, token: unknown, now: Date, lifet
   const at = now.getTime();
   const rows = lookup.now(db, { hash: hashToken(token), usedAfter: at - lifetimeMs });
   if (!rows) return undefined;
-  const [row] = rows;
-  if (!row) return null;
-  if (row.disabled) throw new Fail(msg.userDisabled);
-  return row.last_used_at < at - tokenRules.renewAfterMs ? undefined : row.user_id;
+  if (!found(rows[0])) return null;
+  return renews(rows[0], at) ? undefined : rows[0].user_id;
 }
 
 /** the user of a token used within its lifetime, which this use renews; null otherwise */
@@ -66,9 +74,8 @@ export async function userIdForToken(db: Executor, token: unknown, now: Date = n
   const at = now.getTime();
   const hash = hashToken(token);
   const [row] = await lookup(db, { hash, usedAfter: at - lifetimeMs });
-  if (!row) return null;
-  if (row.disabled) throw new Fail(msg.userDisabled);
-  if (row.last_used_at < at - tokenRules.renewAfterMs) {
+  if (!found(row)) return null;
+  if (renews(row, at)) {
     await db.updateTable('tokens').set({ last_used_at: at }).where('token_hash', '=', hash).where('last_used_at', '<', at).execute();
   }
   return row.user_id;
