@@ -16,12 +16,16 @@ const residentMb = (pid) => Number(/^VmRSS:\s+(\d+)/m.exec(fs.readFileSync(`/pro
 
 /**
  * The resident memory of a service at rest: started as the others are, then one second of
- * autocannon on `url` (its lightest endpoint) and two quiet seconds.
+ * autocannon on `url` (its lightest endpoint); read two quiet seconds after it, and again once it
+ * has settled, nine seconds after (the service gives back its young generation's space at a
+ * collection once it has allocated little for some seconds).
  */
 function restingMb(pid, url) {
   execFileSync(autocannon, ['-c', '16', '-d', '1', url], { stdio: 'ignore' });
   execFileSync('sleep', ['2']);
-  return residentMb(pid);
+  const soon = residentMb(pid);
+  execFileSync('sleep', ['7']);
+  return { soon, settled: residentMb(pid) };
 }
 
 /**
@@ -171,7 +175,8 @@ try {
         try {
           const bare = restingMb(hello.pid, hello.baseUrl);
           const own = restingMb(fresh.pid, fresh.baseUrl + 'port/Base/KefuTel');
-          lines.push(`service RSS at rest: ${own.toFixed(0)} MB, bare Fastify hello ${bare.toFixed(0)} MB, ${(own / bare).toFixed(2)}x`);
+          const figure = (k) => `${own[k].toFixed(0)} MB, bare Fastify hello ${bare[k].toFixed(0)} MB, ${(own[k] / bare[k]).toFixed(2)}x`;
+          lines.push(`service RSS at rest (settled, 9 s quiet): ${figure('settled')}; 2 s after the load: ${figure('soon')}`);
         } finally {
           fresh.stop();
         }

@@ -16,7 +16,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { ServiceConfig } from './config.ts';
 import type { DB } from './db/tx.ts';
+import type { ListVersion } from './domain/home-version.ts';
 import { FAIL_CODE, msg, SUCCESS_CODE } from './domain/messages.ts';
+import type { Login } from './domain/tokens.ts';
 import type { RateLimit } from './plugins/rate-limits.ts';
 import { fieldMsg, isControlCharFault, type NoFields } from './schemas/fields.ts';
 
@@ -33,6 +35,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the logged-in user of an action that needs a login, set before the fields are validated */
     userId: number;
+    /** what the login read beside the user; null without one */
+    login: Login | null;
   }
   interface FastifyInstance {
     /** every action of the API, as declared */
@@ -50,6 +54,13 @@ export interface ActionContext<Fields, A extends Auth = true> {
    * optional, null when the request carries no valid token
    */
   userId: A extends 'optional' ? number | null : number;
+  /** what the login read beside the user (for an action that needs one, always) */
+  login: A extends true ? Login : Login | null;
+  /**
+   * the version the action named (`version`): read with the login where there is one, else on its
+   * own
+   */
+  version(): number | Promise<number>;
   services: Services;
   /** public base address of this service, ending in "/" */
   baseUrl: string;
@@ -72,6 +83,8 @@ interface ActionCommon<R extends TSchema, A extends Auth> {
   rateLimit?: RateLimit;
   /** the body is multipart form data (an upload): only such an action reads it */
   multipart?: boolean;
+  /** the version of the list the reply shows (kept per version), read in the login's statement */
+  version?: ListVersion;
 }
 
 /** the fields' schema: `body` for a POST, `query` for a GET; none means no fields beyond the token */

@@ -13,7 +13,8 @@ import { Envelope } from '@quenvar/core/schemas';
 import { baseUrlOf, envelope, sendFailure, tokenOf, validationMessage, type ActionHandler, type ActionInfo, type ActionContext, type ActionOptions, type Api, type Auth, type Services } from './api.ts';
 import { repoRoot } from './config.ts';
 import { Fail, FAIL_CODE, msg, NOT_LOGGED_IN_CODE } from './domain/messages.ts';
-import { userIdForToken, userIdForTokenNow } from './domain/tokens.ts';
+import { dataVersion, type ListVersion } from './domain/home-version.ts';
+import { loginFor, loginNow, type Login } from './domain/tokens.ts';
 import { actionGuards } from './plugins/action-guards.ts';
 import { bodyMsg, emptyBodyAsRecord, fieldsPresent, jsonBodies } from './plugins/body-limits.ts';
 import { chosenEncoding, compressFrom, encoded } from './plugins/compress.ts';
@@ -85,6 +86,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     },
   });
   app.decorateRequest('userId', 0);
+  app.decorateRequest('login', null);
   if (config.logRequests)
     app.addHook('onResponse', (req, reply, done) => {
       if (req.routeOptions.logLevel !== 'silent') req.log.info({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -133,34 +135,33 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
 
   /**
    * The hook of an action with a login, required or optional: the body made a record (as
-   * `fieldsPresent` does), then the token's user. On SQLite the lookup is answered at once, with no
-   * promise to wait on, unless this use renews the token or a transaction is open.
+   * `fieldsPresent` does), then the token's login, with the version the action names read in the same
+   * statement. On SQLite the lookup is answered at once, with no promise to wait on, unless this use
+   * renews the token or a transaction is open.
    */
   const login =
-    (required: boolean) =>
+    (required: boolean, version: ListVersion | '') =>
     (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void => {
       emptyBodyAsRecord(req);
-      const settle = (id: number | null) => {
-        if (id === null && required) return done(new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE));
+      const settle = (found: Login | null) => {
+        if (found === null && required) return done(new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE));
         // ids count from 1, so 0 stays the mark of no login
-        req.userId = id ?? 0;
+        req.userId = found?.userId ?? 0;
+        req.login = found;
         done();
       };
       const token = tokenOf(req);
       const now = services.now();
       const { tokenLifetimeMs } = config.guard;
-      let found: number | null | undefined;
+      let found: Login | null | undefined;
       try {
-        found = userIdForTokenNow(services.db, token, now, tokenLifetimeMs);
+        found = loginNow(services.db, token, now, tokenLifetimeMs, version);
       } catch (err) {
         return done(err as Error);
       }
       if (found !== undefined) return settle(found);
-      userIdForToken(services.db, token, now, tokenLifetimeMs).then(settle, done);
+      loginFor(services.db, token, now, tokenLifetimeMs, version).then(settle, done);
     };
-  const loggedIn = login(true);
-  const maybeLoggedIn = login(false);
-
   const actions: ActionInfo[] = [];
   app.decorate('actions', actions);
   const api: Api = {
@@ -179,7 +180,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         bodyLimit: options.bodyLimit,
         ...actionGuards(app, config, p, options),
         // the login is judged before the fields, so a logged-out user is sent to log in whatever he sent
-        preValidation: auth === true ? loggedIn : auth === 'optional' ? maybeLoggedIn : fieldsPresent,
+        preValidation: auth === false ? fieldsPresent : login(auth === true, options.version ?? ''),
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
           const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];
@@ -188,6 +189,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
             reply,
             body,
             userId,
+            login: req.login as ActionContext<Static<F>, A>['login'],
+            version() {
+              if (!options.version) throw new Error(`${p} names no version`);
+              return req.login?.version ?? dataVersion(services.db, options.version);
+            },
             services,
             // worked out only for a handler that asks for it
             get baseUrl() {

@@ -53,6 +53,11 @@ describe('ids', () => {
     await db.deleteFrom('users').where('id', '=', one).execute();
     expect(await db.selectFrom('tokens').selectAll().execute()).toEqual([]);
     await expect(old.insertInto('users').values({ mobile: '13800138001', created_at: 1 }).execute()).rejects.toThrow();
+    // a trigger of another table that writes to a rebuilt one still does
+    const ownVersion = async () => (await old.selectFrom('users').select('own_version').where('id', '=', two).executeTakeFirstOrThrow()).own_version;
+    const before = await ownVersion();
+    await old.insertInto('cart_starts').values({ user_id: two }).execute();
+    expect(await ownVersion()).toBe(before + 1);
     // opening it again finds nothing left to do
     await migrateDatabase(db);
     expect(await db.selectFrom('budgets').select('id').orderBy('id').execute()).toEqual([made[0], made[1], next].map((id) => ({ id })));

@@ -1,4 +1,4 @@
-/** The collection at rest: once after a busy moment, when the service falls quiet, and not again until it was busy. */
+/** The collection at rest: once when the service falls quiet after a busy moment, once more when the quiet lasts, and not again until it was busy. */
 import { describe, expect, it } from 'vitest';
 import { collectAtRest } from '../src/plugins/rest.ts';
 
@@ -17,7 +17,7 @@ describe('the collection at rest', () => {
   it('collects once each time the process falls quiet after work, and its own time counts as no work', async () => {
     let collected = 0;
     // a collection that itself takes time, as a full one does
-    const stop = collectAtRest({ everyMs: 100, quietShare: 0.1 }, () => {
+    const stop = collectAtRest({ everyMs: 100, quietShare: 0.1, settleMs: 60_000 }, () => {
       collected++;
       const until = Date.now() + 40;
       while (Date.now() < until);
@@ -34,6 +34,29 @@ describe('the collection at rest', () => {
       await work(400);
       await sleep(500);
       expect(collected - before, 'after the second work').toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
+  it('collects once more when the quiet has lasted, unless work came between', async () => {
+    const at: number[] = [];
+    const stop = collectAtRest({ everyMs: 50, quietShare: 0.1, settleMs: 400 }, () => void at.push(Date.now()));
+    try {
+      await sleep(300);
+      at.length = 0;
+      await work(200);
+      const quiet = Date.now();
+      await sleep(250);
+      expect(at.length, 'as it falls quiet').toBe(1);
+      // work before the quiet has lasted: its own two, and no second of the first quiet
+      await work(200);
+      await sleep(1000);
+      expect(at.length, 'after the second work').toBe(3);
+      expect(at[2] - at[1], 'the second one waits for the quiet to last').toBeGreaterThanOrEqual(400);
+      await sleep(600);
+      expect(at.length, 'quiet on').toBe(3);
+      expect(at[0]).toBeGreaterThanOrEqual(quiet);
     } finally {
       stop();
     }

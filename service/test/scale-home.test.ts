@@ -127,3 +127,77 @@ describe('a view of a started cart', () => {
     }
   });
 });
+
+describe("a user's record and cart", () => {
+  it('show at once every write to what they show, made through another instance or straight to the database', async () => {
+    const s = await startService();
+    const other = await buildApp({ db: s.db, config: s.config, console: () => undefined, now: () => new Date(s.clock.now) });
+    try {
+      const [token, otherToken] = await Promise.all([s.login('13800138000'), s.login('13800138009')]);
+      const [me, them] = await Promise.all([s.userId('13800138000'), s.userId('13800138009')]);
+      const record = async (t = token) => (await s.post('Outh/userInfo', { api_token: t })).body.data;
+      const cart = async () => (await s.post('Cart/listCart', { api_token: token })).body.data as { list: { id: number; is_select: number; pro_count: number; good: { goods_name: string } }[]; total_price: string };
+      const demand = { announcer: '赵', mobile: '13812348000', addr_desc: '', description: '我的需求', city: '江苏省南京市鼓楼区', title: '我的需求', type: 'LED显示屏', property: '采购' };
+      const offer = { ...demand, title: '我的供应', description: '我的供应', city_key: '南京市', images: '[]', created_at: 1 };
+      const demandOf = async (userId: number) => (await s.db.selectFrom('demands').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+      expect((await s.post('User/fabuDemand', { api_token: otherToken, data: { ...demand, title: '他的需求' } })).body.code).toBe(OK);
+      const cert = { review: 2, truename: '赵', sex: '', mobile: '13800138000', idcard: '', companyname: '', province: '', city: '', region: '', idcard_front_img: '', idcard_back_img: '', skill_img: '', license_img: '', updated_at: 0 };
+      const inOther = (p: string, body: object) => other.inject({ method: 'POST', url: '/port/' + p, headers: { 'content-type': 'application/json' }, payload: { api_token: token, ...body } });
+
+      type Shown = (r: any) => unknown;
+      const recordWrites: [string, () => Promise<unknown>, Shown, unknown][] = [
+        ['renamed through another instance', () => inOther('Outh/updateUserInfo', { data: { nickname: '新名字' } }), (r) => r.nickname, '新名字'],
+        ['coins given', () => s.db.updateTable('users').set({ coin_amount: 77 }).where('id', '=', me).execute(), (r) => r.coin_amount, 77],
+        ['a certification sent', () => s.db.insertInto('certs').values({ user_id: me, ...cert }).execute(), (r) => r.cert?.review, 2],
+        ['the certification approved', () => s.db.updateTable('certs').set({ review: 1 }).where('user_id', '=', me).execute(), (r) => r.cert?.review, 1],
+        ['the certification removed', () => s.db.deleteFrom('certs').where('user_id', '=', me).execute(), (r) => r.cert, null],
+        ['a demand published through another instance', () => inOther('User/fabuDemand', { data: demand }), (r) => r.xuqiu_count, 1],
+        ['an application to his demand', async () => s.db.insertInto('applications').values({ demand_id: await demandOf(me), user_id: them, created_at: 1 }).execute(), (r) => r.bq_count, 1],
+        ['the applications looked at', () => s.db.updateTable('applications').set({ seen: 1 }).where('user_id', '=', them).execute(), (r) => r.bq_count, 0],
+        ['his application to a demand', async () => s.db.insertInto('applications').values({ demand_id: await demandOf(them), user_id: me, created_at: 1 }).execute(), (r) => r.dingdan_count, 1],
+        ['his application withdrawn', () => s.db.deleteFrom('applications').where('user_id', '=', me).execute(), (r) => r.dingdan_count, 0],
+        ['an offer published', () => s.db.insertInto('supplies').values({ user_id: me, ...offer }).execute(), (r) => r.gongyi_count, 1],
+        ['the offer withdrawn', () => s.db.updateTable('supplies').set({ deleted: 1 }).where('user_id', '=', me).execute(), (r) => r.gongyi_count, 0],
+        ['the demand removed', () => s.db.deleteFrom('demands').where('user_id', '=', me).execute(), (r) => r.xuqiu_count, 0],
+        ['signed in', () => s.post('user/signIn', { api_token: token }), (r) => r.signin_count, 1],
+        // the series of sign-ins breaks with a day missed, with no write at all
+        ['two days on', async () => void (s.clock.now = new Date(s.clock.now.getTime() + 2 * 86400_000)), (r) => r.signin_count, 0],
+      ];
+      for (const [name, write, shown, expected] of recordWrites) {
+        await record();
+        await write();
+        expect(shown(await record()), name).toEqual(expected);
+      }
+      // the other user's record is his own
+      expect((await record(otherToken)).nickname).not.toBe('新名字');
+
+      const [line] = (await cart()).list;
+      const [goods] = await s.db.selectFrom('cart_lines').select('goods_id').where('id', '=', line.id).execute();
+      const cartWrites: [string, () => Promise<unknown>, Shown, unknown][] = [
+        ['a count changed', () => s.db.updateTable('cart_lines').set({ pro_count: 7 }).where('id', '=', line.id).execute(), (c) => c.list.find((l: any) => l.id === line.id).pro_count, 7],
+        ['a line left out', () => s.db.updateTable('cart_lines').set({ is_select: 2 }).where('id', '=', line.id).execute(), (c) => c.list.find((l: any) => l.id === line.id).is_select, 2],
+        ['the goods renamed', () => s.db.updateTable('goods').set({ goods_name: '改名的商品' }).where('id', '=', goods.goods_id).execute(), (c) => c.list.find((l: any) => l.id === line.id).good.goods_name, '改名的商品'],
+        ['a line removed through another instance', () => inOther('Cart/delToCart', { id: line.id }), (c) => c.list.some((l: any) => l.id === line.id), false],
+      ];
+      for (const [name, write, shown, expected] of cartWrites) {
+        await cart();
+        await write();
+        expect(shown(await cart()), name).toEqual(expected);
+      }
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('keep the lists one statement each for a logged-in caller, his version read with his login', async () => {
+    const s = await startService();
+    const token = await s.login('13800138000');
+    const [demand] = (await s.post('Demands/search', { api_token: token })).body.data;
+    await s.db.updateTable('demands').set({ title: '改过的需求' }).where('id', '=', demand.id).execute();
+    expect((await s.post('Demands/search', { api_token: token })).body.data[0].title).toBe('改过的需求');
+    const home = async () => (await s.post('index/index', { api_token: token })).body.data;
+    expect(await home()).toMatchObject({ isLogin: true, isSign: false });
+    expect((await s.post('user/signIn', { api_token: token })).body.code).toBe(OK);
+    expect(await home()).toMatchObject({ isLogin: true, isSign: true });
+  });
+});

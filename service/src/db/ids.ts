@@ -34,6 +34,10 @@ export async function keepIdsUnique(db: Kysely<any>): Promise<void> {
     await db.transaction().execute(async (tx) => {
       const schema = (await sql<SchemaRow>`SELECT type, name, tbl_name, sql FROM sqlite_master WHERE sql IS NOT NULL`.execute(tx)).rows;
       const tables = await plain(tx);
+      // a trigger may name a table other than its own, which is missing while it is rebuilt: every
+      // trigger is made again once all are
+      const triggers = schema.filter((r) => r.type === 'trigger');
+      for (const r of triggers) await sql.raw(`DROP TRIGGER "${r.name}"`).execute(tx);
       for (const t of tables) {
         const temp = `${t.name}__rebuilt`;
         const create = t.sql!.replace(plainKey, (key) => `${key} AUTOINCREMENT`).replace(/^CREATE TABLE\s+("[^"]+"|\S+)/i, `CREATE TABLE "${temp}"`);
@@ -41,9 +45,10 @@ export async function keepIdsUnique(db: Kysely<any>): Promise<void> {
         await sql.raw(`INSERT INTO "${temp}" SELECT * FROM "${t.name}"`).execute(tx);
         await sql.raw(`DROP TABLE "${t.name}"`).execute(tx);
         await sql.raw(`ALTER TABLE "${temp}" RENAME TO "${t.name}"`).execute(tx);
-        // the table's own indexes and triggers went with it
-        for (const r of schema.filter((r) => (r.type === 'index' || r.type === 'trigger') && r.tbl_name === t.name)) await sql.raw(r.sql!).execute(tx);
+        // the table's own indexes went with it
+        for (const r of schema.filter((r) => r.type === 'index' && r.tbl_name === t.name)) await sql.raw(r.sql!).execute(tx);
       }
+      for (const r of triggers) await sql.raw(r.sql!).execute(tx);
       const broken = (await sql`PRAGMA foreign_key_check`.execute(tx)).rows;
       if (broken.length > 0) throw new Error(`foreign keys broken by the rebuild: ${JSON.stringify(broken.slice(0, 3))}`);
     });

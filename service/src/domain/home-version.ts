@@ -31,20 +31,3 @@ export async function dataVersion(db: Executor, name: ListVersion): Promise<numb
 }
 
 export const homeVersion = (db: Executor) => dataVersion(db, 'home');
-
-const versionAndDay = compiledQuery((db, a: { userId: number }) =>
-  db.selectNoFrom((eb) => [
-    eb.selectFrom('data_versions').select('value').where('name', '=', 'home').as('version'),
-    eb.selectFrom('users').select('last_signin_day').where('id', '=', a.userId).as('day'),
-  ]),
-);
-
-/**
- * The version and, for a caller, the day he last signed in (none when he is no user), in one
- * statement: what each request of the home page reads.
- */
-export async function homeVersionFor(db: Executor, userId: number | null): Promise<{ version: number; lastDay: string | undefined }> {
-  // ids count from 1: no user has the id 0
-  const [row] = await versionAndDay(db, { userId: userId ?? 0 });
-  return { version: Number(row?.version ?? 0), lastDay: row?.day ?? undefined };
-}

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { Executor } from '../db/tx.ts';
 import '../db/guard-schema.ts';
 import '../db/console-schema.ts';
+import '../db/own-version-schema.ts';
+import type { ListVersion } from './home-version.ts';
 import { Fail, msg } from './messages.ts';
 import { compiledQuery } from '../db/compiled.ts';
 
@@ -33,17 +36,32 @@ export async function issueToken(db: Executor, userId: number, now: Date = new D
 const wellFormed = (token: unknown): token is string => typeof token === 'string' && token.length >= 16 && token.length <= 200;
 
 /**
- * The token's user, when it was used within its lifetime: one indexed statement, compiled once.
- * Only the statement is kept, never an answer, so a logout or a disabled user counts at once.
+ * What a login read beside the user, in the same statement: the user's own version and the day he
+ * last signed in, and, for an action that shows a list kept per version, that version.
  */
-const lookup = compiledQuery((db, a: { hash: string; usedAfter: number }) =>
-  db
+export interface Login {
+  userId: number;
+  /** moved by every write to what his record and cart show */
+  ownVersion: number;
+  lastSigninDay: string;
+  /** the version the action named; undefined where it named none */
+  version: number | undefined;
+}
+
+/**
+ * The token's user, when it was used within its lifetime: one indexed statement, compiled once for
+ * each version an action may name. Only the statement is kept, never an answer, so a logout or a
+ * disabled user counts at once.
+ */
+const lookup = compiledQuery((db, a: { hash: string; usedAfter: number }, shape: ListVersion | '') => {
+  const q = db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled'])
+    .select(['tokens.user_id', 'tokens.last_used_at', 'users.disabled', 'users.own_version', 'users.last_signin_day'])
     .where('tokens.token_hash', '=', a.hash)
-    .where('tokens.last_used_at', '>', a.usedAfter),
-);
+    .where('tokens.last_used_at', '>', a.usedAfter);
+  return q.select((eb) => (shape ? eb.selectFrom('data_versions').select('value').where('name', '=', shape) : sql<number | null>`null`).as('version'));
+});
 
 type Found = Awaited<ReturnType<typeof lookup>>[number];
 
@@ -55,28 +73,36 @@ function found(row: Found | undefined): row is Found {
 /** whether this use renews the token: when it was last renewed long enough ago */
 const renews = (row: Found, at: number) => row.last_used_at < at - tokenRules.renewAfterMs;
 
+const loginOf = (row: Found): Login => ({
+  userId: row.user_id,
+  ownVersion: Number(row.own_version),
+  lastSigninDay: row.last_signin_day,
+  version: row.version === null ? undefined : Number(row.version),
+});
+
 /**
- * `userIdForToken` where the lookup is answered at once and this use renews nothing: the user, or
- * null for none; undefined where the answer must be awaited (from `userIdForToken`)
+ * `loginFor` where the lookup is answered at once and this use renews nothing: the login, or null
+ * for none; undefined where the answer must be awaited (from `loginFor`)
  */
-export function userIdForTokenNow(db: Executor, token: unknown, now: Date, lifetimeMs = tokenRules.lifetimeMs): number | null | undefined {
+export function loginNow(db: Executor, token: unknown, now: Date, lifetimeMs = tokenRules.lifetimeMs, version: ListVersion | '' = ''): Login | null | undefined {
   if (!wellFormed(token)) return null;
   const at = now.getTime();
-  const rows = lookup.now(db, { hash: hashToken(token), usedAfter: at - lifetimeMs });
+  const rows = lookup.now(db, { hash: hashToken(token), usedAfter: at - lifetimeMs }, version);
   if (!rows) return undefined;
   if (!found(rows[0])) return null;
-  return renews(rows[0], at) ? undefined : rows[0].user_id;
+  return renews(rows[0], at) ? undefined : loginOf(rows[0]);
 }
 
-/** the user of a token used within its lifetime, which this use renews; null otherwise */
-export async function userIdForToken(db: Executor, token: unknown, now: Date = new Date(), lifetimeMs = tokenRules.lifetimeMs): Promise<number | null> {
+/** the login of a token used within its lifetime, which this use renews; null otherwise */
+export async function loginFor(db: Executor, token: unknown, now: Date = new Date(), lifetimeMs = tokenRules.lifetimeMs, version: ListVersion | '' = ''): Promise<Login | null> {
   if (!wellFormed(token)) return null;
   const at = now.getTime();
   const hash = hashToken(token);
-  const [row] = await lookup(db, { hash, usedAfter: at - lifetimeMs });
+  const [row] = await lookup(db, { hash, usedAfter: at - lifetimeMs }, version);
   if (!found(row)) return null;
   if (renews(row, at)) {
     await db.updateTable('tokens').set({ last_used_at: at }).where('token_hash', '=', hash).where('last_used_at', '<', at).execute();
   }
-  return row.user_id;
+  return loginOf(row);
 }
+

@@ -74,3 +74,30 @@ export async function sendKept(kept: KeptReplies, version: number, key: string, 
   const page = kept.get(version, key) ?? kept.set(version, key, String(reply.serialize(envelope(await data()))));
   return page.send(req, reply);
 }
+
+/**
+ * One reply kept for each user (his record, his cart), with the stamp it was assembled at: his own
+ * version and whatever else it shows. At most `most` users' are kept: past that, the one asked for
+ * longest ago makes room.
+ */
+export class OwnReplies {
+  private readonly replies = new Map<number, { stamp: string; kept: KeptReply }>();
+  constructor(private readonly most: number) {}
+
+  get(userId: number, stamp: string): KeptReply | undefined {
+    const own = this.replies.get(userId);
+    if (own?.stamp !== stamp) return undefined;
+    this.replies.delete(userId);
+    this.replies.set(userId, own);
+    return own.kept;
+  }
+
+  /** keeps `data` (what the reply carries), serialised as the route's schema says */
+  keep(userId: number, stamp: string, reply: FastifyReply, data: unknown): KeptReply {
+    const kept = new KeptReply(String(reply.serialize(envelope(data))), undefined);
+    this.replies.delete(userId);
+    if (this.replies.size >= this.most) this.replies.delete(this.replies.keys().next().value!);
+    this.replies.set(userId, { stamp, kept });
+    return kept;
+  }
+}

@@ -11,7 +11,6 @@ import { Blankable, Fields, Id, oneOf, quotationChoices, Scalar } from '../schem
 import { pictureList } from '../domain/pictures.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
 import { inTx } from '../db/tx.ts';
-import { dataVersion } from '../domain/home-version.ts';
 import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 
 /** a count as the calculator holds it: digit text, a number, or empty */
@@ -42,10 +41,9 @@ export default function registerBuddid(api: Api): void {
   const kept = new KeptReplies({ most: 32, thorough: true });
   api.action(
     'Buddid/searchLCD',
-    { bodyLimit: bodyLimits.flat, auth: false, body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
-    async ({ req, reply, body, baseUrl }) => {
-      const version = await dataVersion(db, 'lcd');
-      return sendKept(kept, version, JSON.stringify([body.type, baseUrl]), req, reply, async () =>
+    { bodyLimit: bodyLimits.flat, auth: false, version: 'lcd', body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
+    async ({ req, reply, body, version, baseUrl }) => {
+      return sendKept(kept, await version(), JSON.stringify([body.type, baseUrl]), req, reply, async () =>
         (await searchLcdProducts(db, body.type)).map((p) => ({
           id: p.id,
           lcd_type: p.lcd_type,

@@ -9,6 +9,7 @@ import { deleteAddress, listAddresses, ownAddress, saveAddress } from '../domain
 import { Fail } from '../domain/messages.ts';
 import { Blankable, Fields, Id, PageNo, pageOf } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
+import { OwnReplies } from '../plugins/kept-replies.ts';
 
 const LineId = Id({ failMessage: '购物车中没有该商品' });
 const AddressId = Id({ failMessage: '收货地址不存在' });
@@ -34,10 +35,16 @@ export default function registerCart(api: Api): void {
   const { db } = api.services;
   const cart = (userId: number, baseUrl: string) => cartOf(db, userId, baseUrl);
 
-  // the cart is read with the check of its start: only a user's first look reads it again
-  api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, reply: Cart }, async ({ userId, baseUrl, services }) => {
+  // each user's cart is kept assembled while his own version stands and the goods are as they were
+  // (every write to them moves the home page's version). It is read with the check of its start:
+  // only a user's first look reads it again.
+  const carts = new OwnReplies(4096);
+  api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, version: 'home', reply: Cart }, async ({ req, reply, userId, login, version, baseUrl, services }) => {
+    const stamp = `${login.ownVersion} ${await version()} ${baseUrl}`;
+    const kept = carts.get(userId, stamp);
+    if (kept) return kept.send(req, reply);
     const { cart: lines, started } = await cartAndStart(db, userId, baseUrl);
-    if (started) return lines;
+    if (started) return carts.keep(userId, stamp, reply, lines).send(req, reply);
     await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
     return cart(userId, baseUrl);
   });

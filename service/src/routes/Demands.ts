@@ -7,7 +7,6 @@ import { searchSupplies, supplyDetail } from '../domain/supplies.ts';
 import { Fail, msg, NOT_LOGGED_IN_CODE } from '../domain/messages.ts';
 import { Blankable, Fields, Id, PageNo, pageOf, Text } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
-import { dataVersion } from '../domain/home-version.ts';
 import { envelope } from '../api.ts';
 import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 
@@ -41,11 +40,11 @@ export default function registerDemands(api: Api): void {
   // page, until an offer or an offerer's picture does); the publishers and chosen suppliers of a
   // page's demands get it made afresh
   const keptDemands = new KeptReplies<Set<number>>({ most: 256 });
-  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
+  api.action('Demands/search', { bodyLimit: bodyLimits.flat, auth: 'optional', version: 'hall', body: ListFields, reply: Type.Array(DemandRecord) }, async ({ req, reply, body, userId, version: hallVersion, baseUrl }) => {
     const page = pageOf(body.page);
     if (body.isself === 1) return ownDemands(db, owner(userId), typeof body.status === 'number' ? body.status : 0, page, baseUrl);
     const q = { page, type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
-    const version = await dataVersion(db, 'hall');
+    const version = await hallVersion();
     const key = JSON.stringify([q.type, q.city, page, baseUrl]);
     let kept = keptDemands.get(version, key);
     if (!kept) {
@@ -57,11 +56,10 @@ export default function registerDemands(api: Api): void {
   });
 
   const keptSupplies = new KeptReplies({ most: 256 });
-  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ req, reply, body, userId, baseUrl }) => {
+  api.action('Demands/searchSupply', { bodyLimit: bodyLimits.flat, auth: 'optional', version: 'offers', body: ListFields, reply: Type.Array(SupplyRecord) }, async ({ req, reply, body, userId, version, baseUrl }) => {
     const q = { page: pageOf(body.page), type: (body.type ?? '').trim(), city: (body.city ?? '').trim() };
     if (body.isself === 1) return searchSupplies(db, { ...q, owner: owner(userId) }, baseUrl);
-    const version = await dataVersion(db, 'offers');
-    return sendKept(keptSupplies, version, JSON.stringify([q.type, q.city, q.page, baseUrl]), req, reply, () => searchSupplies(db, { ...q, owner: null }, baseUrl));
+    return sendKept(keptSupplies, await version(), JSON.stringify([q.type, q.city, q.page, baseUrl]), req, reply, () => searchSupplies(db, { ...q, owner: null }, baseUrl));
   });
 
   const ById = Fields({ id: Id({ failMessage: '参数格式有误：id' }), isSelf: Type.Optional(Type.Unknown()) });

@@ -4,7 +4,6 @@ import { Agreement, HomeData, SigninDay } from '@quenvar/core/schemas';
 import type { Api } from '../api.ts';
 import '../db/login-home-schema.ts';
 import { findAgreement, homePageRows } from '../domain/home.ts';
-import { homeVersionFor } from '../domain/home-version.ts';
 import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
 import { pictureList, pictureUrl } from '../domain/pictures.ts';
 import { Fail } from '../domain/messages.ts';
@@ -34,13 +33,12 @@ export default function registerHome(api: Api): void {
   // assembled once for each version of it and kept with its compressed bytes; the caller's own flags
   // pick one of the three kept replies.
   const kept = new KeptReplies({ most: 32, thorough: true });
-  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', reply: HomeData }, async ({ req, reply, userId, baseUrl, services }) => {
+  api.action('index/index', { bodyLimit: bodyLimits.flat, auth: 'optional', version: 'home', reply: HomeData }, async ({ req, reply, login, version, baseUrl, services }) => {
     const now = services.now();
-    const { version, lastDay } = await homeVersionFor(db, userId);
-    const isLogin = lastDay !== undefined;
-    const isSign = isLogin && signedToday(lastDay, now);
+    const isLogin = login !== null;
+    const isSign = isLogin && signedToday(login.lastSigninDay, now);
     const key = `${isLogin ? 1 : 0}${isSign ? 1 : 0} ${baseUrl}`;
-    return sendKept(kept, version, key, req, reply, async () => ({ ...(await publicHome(baseUrl)), isLogin, isSign }));
+    return sendKept(kept, await version(), key, req, reply, async () => ({ ...(await publicHome(baseUrl)), isLogin, isSign }));
   });
 
   async function publicHome(baseUrl: string) {
