@@ -10,7 +10,7 @@ import { pageSize } from '@quenvar/core';
 import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { compiledQuery } from '../src/db/compiled.ts';
-import { inTx, migrateDatabase, rowsAsObjects, type DB } from '../src/db/index.ts';
+import { connectDatabase, inTx, migrateDatabase, rowsAsObjects, type DB } from '../src/db/index.ts';
 import { deepPage, searchDemands, supplyState } from '../src/domain/demands.ts';
 import { cityKey } from '../src/domain/places.ts';
 import { searchSupplies } from '../src/domain/supplies.ts';
@@ -83,6 +83,37 @@ describe('a query compiled once', () => {
     };
     expect(await settingOf(db.withPlugin(plugin), { key: 'c' })).toEqual([{ key: 'c', value: 'C' }]);
     expect(seen).toEqual(['c']);
+  });
+});
+
+describe("the SQLite reads of one turn of the event loop", () => {
+  it("share a read transaction: this process's writes end it first, another's show from the next turn, and none holds back a checkpoint", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenvar-turn-'));
+    const db = connectDatabase(dir);
+    const other = new Sqlite(path.join(dir, 'quenvar.sqlite'));
+    const nextTurn = () => new Promise((r) => setImmediate(r));
+    try {
+      await migrateDatabase(db);
+      await db.deleteFrom('settings').execute();
+      await db.insertInto('settings').values(['a', 'b', 'c'].map((key) => ({ key, value: key.toUpperCase() }))).execute();
+      await nextTurn();
+      const value = (key: string) => settingOf.now(db, { key })?.[0]?.value;
+      expect(value('a')).toBe('A');
+      // a write and a transaction of this process in the same turn, and the reads after each
+      await db.updateTable('settings').set({ value: 'mine' }).where('key', '=', 'a').execute();
+      expect(value('a')).toBe('mine');
+      await inTx(db, (tx) => tx.updateTable('settings').set({ value: 'ours' }).where('key', '=', 'b').execute());
+      expect(value('b')).toBe('ours');
+      other.prepare("update settings set value = 'theirs' where key = 'c'").run();
+      await nextTurn();
+      expect(value('c')).toBe('theirs');
+      await nextTurn();
+      expect(other.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+    } finally {
+      other.close();
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -41,11 +41,31 @@ function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase & DirectRead
     }
     return stmt;
   };
+  // The direct reads of one turn of the event loop share a read transaction, begun by the first and
+  // ended when the turn's I/O is done, or before anything else runs on the connection: each
+  // transaction of its own took and gave back its lock in the WAL's shared memory, two system calls
+  // a statement. A turn's reads see the database as its first found it, and a write of this process
+  // ends the transaction first, so a read after it sees it.
+  const begin = sqlite.prepare('begin');
+  const commit = sqlite.prepare('commit');
+  let reading = false;
+  const endReading = () => {
+    if (!reading) return;
+    reading = false;
+    if (sqlite.inTransaction) commit.run();
+  };
   return {
-    close: () => sqlite.close(),
-    prepare,
+    close: () => (endReading(), sqlite.close()),
+    // what Kysely runs: its transactions, its writes and the reads it is given
+    prepare: (text: string) => (endReading(), prepare(text)),
     read(text, parameters) {
-      if (sqlite.inTransaction) return undefined;
+      if (!reading) {
+        // a transaction of Kysely's is open: its uncommitted rows are no read's from outside it
+        if (sqlite.inTransaction) return undefined;
+        begin.run();
+        reading = true;
+        setImmediate(endReading);
+      }
       const stmt = prepare(text);
       return stmt.reader ? (stmt.all(parameters) as unknown[]) : undefined;
     },
