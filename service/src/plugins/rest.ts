@@ -2,30 +2,32 @@
  * What a burst of requests leaves in the heap: their objects that outlived a young collection while
  * in flight, dead but kept in the old generation until it grows enough to be collected, which at
  * rest it never does; and the young generation grown to its largest. Started with `--expose-gc`
- * (`config.nodeFlags`), the service collects once when it falls quiet (a moment in which it used
- * almost no CPU, after one in which it was busy), and once more when it has stayed quiet for
- * `settleMs`: V8 gives the young generation's space back only at a collection after some seconds
- * of allocating little.
+ * (`config.nodeFlags`), the service collects once when it falls quiet (a moment in which its event
+ * loop was almost never busy, after one in which it was), and once more when it has stayed quiet
+ * for `settleMs`: V8 gives the young generation's space back only at a collection after some
+ * seconds of allocating little. The loop's own business is what counts, not the CPU of the process,
+ * whose collector threads go on sweeping for a while after a collection.
  */
+import { performance } from 'node:perf_hooks';
+
 export interface RestOptions {
   /** how often it looks */
   everyMs?: number;
-  /** the share of one CPU under which a moment counts as quiet */
+  /** the share of the moment the event loop was busy, under which it counts as quiet */
   quietShare?: number;
   /** how long after the first collection the quiet must last for the second */
   settleMs?: number;
 }
 
 /** starts looking; answers the stop (nothing is started without a collector to call) */
-export function collectAtRest({ everyMs = 500, quietShare = 0.02, settleMs = 6000 }: RestOptions = {}, collect = (globalThis as { gc?: () => void }).gc): () => void {
+export function collectAtRest({ everyMs = 500, quietShare = 0.02, settleMs = 5000 }: RestOptions = {}, collect = (globalThis as { gc?: () => void }).gc): () => void {
   if (typeof collect !== 'function') return () => undefined;
-  let since = process.cpuUsage();
+  let since = performance.eventLoopUtilization();
   let busy = false;
   // when the first collection of this quiet was, while the second is still to come
   let settling: number | undefined;
   const timer = setInterval(() => {
-    const used = process.cpuUsage(since);
-    const share = (used.user + used.system) / 1000 / everyMs;
+    const share = performance.eventLoopUtilization(since).utilization;
     if (share >= quietShare) {
       busy = true;
       settling = undefined;
@@ -38,7 +40,7 @@ export function collectAtRest({ everyMs = 500, quietShare = 0.02, settleMs = 600
       collect();
     }
     // the collection's own time is not the next moment's work
-    since = process.cpuUsage();
+    since = performance.eventLoopUtilization();
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
