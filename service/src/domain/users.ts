@@ -36,7 +36,8 @@ export async function findCertByUser(db: Executor, userId: number) {
 /**
  * Extra numbers of the user record that other features own (published demands, applications, ...).
  * Each feature registers its counts by the record's names for them, each a subquery of the user's
- * row; the record reads them all in its own statement.
+ * row; the record reads them all in its own statement. The record is kept assembled while the
+ * user's own version stands: a write to what a count counts must move it (migration 910's triggers).
  */
 export type UserCount = (eb: ExpressionBuilder<Database, 'users'>) => AliasableExpression<unknown>;
 export const userCounts = new Map<string, UserCount>();
