@@ -33,9 +33,10 @@ export interface Services {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** the logged-in user of an action that needs a login, set before the fields are validated */
-    userId: number;
-    /** what the login read beside the user; null without one */
+    /**
+     * the login of an action that has one, with its user, set before the fields are validated;
+     * null without one
+     */
     login: Login | null;
   }
   interface FastifyInstance {

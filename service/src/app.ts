@@ -27,7 +27,7 @@ import { openapi } from './plugins/openapi.ts';
 import { rateLimits } from './plugins/rate-limits.ts';
 import { sandboxWarning } from './plugins/sandbox.ts';
 import { serverOptions } from './plugins/timeouts.ts';
-import { uploads } from './plugins/uploads.ts';
+import { uploadRoute } from './plugins/uploads.ts';
 import { registerRoutes } from './routes/index.ts';
 import { isPictureName, pictureStore, uploadsDir } from './storage/index.ts';
 import { checkedFields, fieldKeywords, NoFields } from './schemas/fields.ts';
@@ -85,7 +85,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       plugins: [(ajv) => fieldKeywords.reduce((a, k) => a.addKeyword({ ...k }), ajv)],
     },
   });
-  app.decorateRequest('userId', 0);
   app.decorateRequest('login', null);
   if (config.logRequests)
     app.addHook('onResponse', (req, reply, done) => {
@@ -145,8 +144,6 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       emptyBodyAsRecord(req);
       const settle = (found: Login | null) => {
         if (found === null && required) return done(new Fail(msg.notLoggedIn, NOT_LOGGED_IN_CODE));
-        // ids count from 1, so 0 stays the mark of no login
-        req.userId = found?.userId ?? 0;
         req.login = found;
         done();
       };
@@ -183,7 +180,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         preValidation: auth === false ? fieldsPresent : login(auth === true, options.version ?? ''),
         handler: async (req, reply) => {
           const body = (method === 'GET' ? req.query : req.body) as Static<F>;
-          const userId = (auth === 'optional' ? req.userId || null : req.userId) as ActionContext<Static<F>, A>['userId'];
+          // ids count from 1, so 0 stays the mark of no login where one is never asked for
+          const userId = (req.login?.userId ?? (auth === false ? 0 : null)) as ActionContext<Static<F>, A>['userId'];
           const data = await handler({
             req,
             reply,
@@ -204,12 +202,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
           return reply.send(envelope(data));
         },
       };
-      // the upload's parser in a context of the route's own
-      if (options.multipart)
-        void app.register(async (scope) => {
-          await uploads(scope, config);
-          scope.route(route);
-        });
+      if (options.multipart) uploadRoute(app, config, route);
       else app.route(route);
     },
   };

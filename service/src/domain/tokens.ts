@@ -105,4 +105,3 @@ export async function loginFor(db: Executor, token: unknown, now: Date = new Dat
   }
   return loginOf(row);
 }
-

@@ -6,6 +6,26 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { envelope } from '../api.ts';
 import { chosenEncoding, compressFrom, encoded, type Encoding } from './compress.ts';
 
+/** the reply's text as the route's schema serialises what it carries */
+export const serialised = (reply: FastifyReply, data: unknown) => String(reply.serialize(envelope(data)));
+
+/** the entry of `key`, moved to the newest */
+function touched<K, V>(map: Map<K, V>, key: K): V | undefined {
+  const value = map.get(key);
+  if (value !== undefined && map.size > 1) {
+    map.delete(key);
+    map.set(key, value);
+  }
+  return value;
+}
+
+/** keeps `value` as the newest of `map`, which holds at most `most`: the oldest makes room */
+function remember<K, V>(map: Map<K, V>, key: K, value: V, most: number): void {
+  map.delete(key);
+  if (map.size >= most) map.delete(map.keys().next().value!);
+  map.set(key, value);
+}
+
 export class KeptReply<M = undefined> {
   private readonly bytes = new Map<Encoding, Buffer>();
   /**
@@ -42,13 +62,7 @@ export class KeptReplies<M = undefined> {
   constructor(private readonly options: { most: number; thorough?: boolean }) {}
 
   get(version: number, key: string): KeptReply<M> | undefined {
-    if (version !== this.version) return undefined;
-    const kept = this.replies.get(key);
-    if (kept && this.replies.size > 1) {
-      this.replies.delete(key);
-      this.replies.set(key, kept);
-    }
-    return kept;
+    return version === this.version ? touched(this.replies, key) : undefined;
   }
 
   /** keeps the reply, unless a newer version is kept already (this one was assembled before it) */
@@ -59,9 +73,7 @@ export class KeptReplies<M = undefined> {
       this.replies.clear();
       this.version = version;
     }
-    this.replies.delete(key);
-    if (this.replies.size >= this.options.most) this.replies.delete(this.replies.keys().next().value!);
-    this.replies.set(key, kept);
+    remember(this.replies, key, kept, this.options.most);
     return kept;
   }
 }
@@ -71,7 +83,7 @@ export class KeptReplies<M = undefined> {
  * serialised as the route's schema says) when none is kept.
  */
 export async function sendKept(kept: KeptReplies, version: number, key: string, req: FastifyRequest, reply: FastifyReply, data: () => Promise<unknown>): Promise<FastifyReply> {
-  const page = kept.get(version, key) ?? kept.set(version, key, String(reply.serialize(envelope(await data()))));
+  const page = kept.get(version, key) ?? kept.set(version, key, serialised(reply, await data()));
   return page.send(req, reply);
 }
 
@@ -86,18 +98,13 @@ export class OwnReplies {
 
   get(userId: number, stamp: string): KeptReply | undefined {
     const own = this.replies.get(userId);
-    if (own?.stamp !== stamp) return undefined;
-    this.replies.delete(userId);
-    this.replies.set(userId, own);
-    return own.kept;
+    return own?.stamp === stamp ? touched(this.replies, userId)!.kept : undefined;
   }
 
   /** keeps `data` (what the reply carries), serialised as the route's schema says */
   keep(userId: number, stamp: string, reply: FastifyReply, data: unknown): KeptReply {
-    const kept = new KeptReply(String(reply.serialize(envelope(data))), undefined);
-    this.replies.delete(userId);
-    if (this.replies.size >= this.most) this.replies.delete(this.replies.keys().next().value!);
-    this.replies.set(userId, { stamp, kept });
+    const kept = new KeptReply(serialised(reply, data), undefined);
+    remember(this.replies, userId, { stamp, kept }, this.most);
     return kept;
   }
 }

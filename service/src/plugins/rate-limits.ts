@@ -42,7 +42,7 @@ const groupLimiters = new WeakMap<FastifyInstance, Map<string, Hook>>();
  */
 export function limiter(app: FastifyInstance, limit: RateLimit, name: string): Hook {
   const key = limit.group ?? name;
-  const who = limit.perUser ? (req: FastifyRequest) => 'user:' + req.userId : clientOf;
+  const who = limit.perUser ? (req: FastifyRequest) => 'user:' + (req.login?.userId ?? 0) : clientOf;
   const make = (): Hook => {
     const counted = app.rateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: (req: FastifyRequest) => `${key}:${who(req)}` }) as Hook;
     return async (req, reply) => {

@@ -1,5 +1,5 @@
 /** Uploads: one picture and a few fields as multipart form data, read whole within the size limit. */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServiceConfig } from '../config.ts';
 import { Fail, FAIL_CODE, msg } from '../domain/messages.ts';
@@ -7,11 +7,14 @@ import { Fail, FAIL_CODE, msg } from '../domain/messages.ts';
 export const uploadMsg = { badUpload: '上传的内容不完整或格式有误' } as const;
 
 /**
- * Registers the reading of uploads in `scope`, a context of the routes that take them alone: the
- * parser adds a hook of its own to every request of its context.
+ * Declares `route`, which takes uploads, with their reading in a context of its own: the parser adds
+ * a hook of its own to every request of its context.
  */
-export async function uploads(scope: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await scope.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
+export function uploadRoute(app: FastifyInstance, config: ServiceConfig, route: RouteOptions): void {
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 1024, headerPairs: 20 } });
+    scope.route(route);
+  });
 }
 
 /**

@@ -42,8 +42,8 @@ export default function registerBuddid(api: Api): void {
   api.action(
     'Buddid/searchLCD',
     { bodyLimit: bodyLimits.flat, auth: false, version: 'lcd', body: Fields({ type: oneOf(lcdKinds, '请选择产品类型') }), reply: Type.Array(LcdProduct) },
-    async ({ req, reply, body, version, baseUrl }) => {
-      return sendKept(kept, await version(), JSON.stringify([body.type, baseUrl]), req, reply, async () =>
+    async ({ req, reply, body, version, baseUrl }) =>
+      sendKept(kept, await version(), JSON.stringify([body.type, baseUrl]), req, reply, async () =>
         (await searchLcdProducts(db, body.type)).map((p) => ({
           id: p.id,
           lcd_type: p.lcd_type,
@@ -57,8 +57,7 @@ export default function registerBuddid(api: Api): void {
           lcd_pinfeng: p.pinfeng,
           images: pictureList(baseUrl, p.images),
         })),
-      );
-    },
+      ),
   );
 
   // a splicing screen is priced for its count of units, any other kind for one machine

@@ -7,8 +7,7 @@ import { searchSupplies, supplyDetail } from '../domain/supplies.ts';
 import { Fail, msg, NOT_LOGGED_IN_CODE } from '../domain/messages.ts';
 import { Blankable, Fields, Id, PageNo, pageOf, Text } from '../schemas/fields.ts';
 import { bodyLimits } from '../plugins/body-limits.ts';
-import { envelope } from '../api.ts';
-import { KeptReplies, sendKept } from '../plugins/kept-replies.ts';
+import { KeptReplies, sendKept, serialised } from '../plugins/kept-replies.ts';
 
 const listMsg = { badTab: '筛选条件有误' } as const;
 
@@ -49,7 +48,7 @@ export default function registerDemands(api: Api): void {
     let kept = keptDemands.get(version, key);
     if (!kept) {
       const { records, callers } = await publicHallPage(db, q, baseUrl);
-      kept = keptDemands.set(version, key, String(reply.serialize(envelope(records))), callers);
+      kept = keptDemands.set(version, key, serialised(reply, records), callers);
     }
     if (userId !== null && kept.meta.has(userId)) return searchDemands(db, userId, q, baseUrl);
     return kept.send(req, reply);

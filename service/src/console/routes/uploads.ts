@@ -4,7 +4,7 @@ import { inTx } from '../../db/tx.ts';
 import { Fail, msg } from '../../domain/messages.ts';
 import { storeUpload } from '../../domain/images.ts';
 import { clientOf } from '../../plugins/rate-limits.ts';
-import { readUpload, uploads as uploadsIn } from '../../plugins/uploads.ts';
+import { readUpload, uploadRoute } from '../../plugins/uploads.ts';
 import { writeAudit } from '../audit.ts';
 import { consolePrefix, operatorGuard, requireConsoleHeader, type ConsoleApi } from '../http.ts';
 
@@ -14,26 +14,22 @@ const operatorUpload = 0;
 export default function uploads(api: ConsoleApi): void {
   const { app, services } = api;
   const { db, config } = services;
-  // the upload's parser in a context of this route's own
-  void app.register(async (scope) => {
-    await uploadsIn(scope, config);
-    scope.route({
-      method: 'POST',
-      url: consolePrefix + 'uploads',
-      onRequest: requireConsoleHeader,
-      preValidation: operatorGuard(services, ['goods.write', 'home.write']),
-      handler: async (req, reply) => {
-        if (!req.isMultipart()) throw new Fail(msg.noFile);
-        const bytes = await readUpload(req, 'file');
-        const now = services.now();
-        const name = await inTx(db, (tx) =>
-          storeUpload(tx, app.pictures, bytes, operatorUpload, now, (stored) =>
-            writeAudit(tx, req.operator!, clientOf(req), { action: 'upload', target: 'uploads/' + stored, after: { size: bytes.length } }, now.getTime()),
-          ),
-        );
-        const ref = 'uploads/' + name;
-        return reply.send(envelope({ ref, url: baseUrlOf(req, config) + ref }));
-      },
-    });
+  uploadRoute(app, config, {
+    method: 'POST',
+    url: consolePrefix + 'uploads',
+    onRequest: requireConsoleHeader,
+    preValidation: operatorGuard(services, ['goods.write', 'home.write']),
+    handler: async (req, reply) => {
+      if (!req.isMultipart()) throw new Fail(msg.noFile);
+      const bytes = await readUpload(req, 'file');
+      const now = services.now();
+      const name = await inTx(db, (tx) =>
+        storeUpload(tx, app.pictures, bytes, operatorUpload, now, (stored) =>
+          writeAudit(tx, req.operator!, clientOf(req), { action: 'upload', target: 'uploads/' + stored, after: { size: bytes.length } }, now.getTime()),
+        ),
+      );
+      const ref = 'uploads/' + name;
+      return reply.send(envelope({ ref, url: baseUrlOf(req, config) + ref }));
+    },
   });
 }
