@@ -20,6 +20,8 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let status = 0;
+// each failed test, by suite, with the first line of its error, repeated at the end where a log's tail shows it
+const failures = [];
 const suites = [
   { name: 'core', args: ['vitest', 'run', '--root', 'packages/core'] },
   { name: 'client', args: ['vitest', 'run', '--root', 'app'] },
@@ -95,11 +97,24 @@ for (const s of suites) {
     failed += r.numFailedTests;
     skipped += r.numPendingTests + (r.numTodoTests ?? 0);
     if (r.numTotalTests === 0) status = 1;
+    for (const file of r.testResults ?? []) {
+      const where = path.relative(root, file.name ?? '');
+      for (const t of file.assertionResults ?? []) {
+        if (t.status !== 'failed') continue;
+        const first = String(t.failureMessages?.[0] ?? '').split('\n').find((line) => line.trim()) ?? '';
+        failures.push(`${title}: ${where} > ${t.fullName ?? t.title}\n    ${first.trim().slice(0, 300)}`);
+      }
+      // a file that failed before any of its tests ran (an import or a hook) has no failed test of its own
+      if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) {
+        failures.push(`${title}: ${where}\n    ${String(file.message ?? '').split('\n')[0].slice(0, 300)}`);
+      }
+    }
   } catch {
     status = 1;
     failed += 1;
     console.log(`(no report from the ${title})`);
   }
 }
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(status);
