@@ -19,29 +19,39 @@ export interface RestOptions {
   settleMs?: number;
 }
 
-/** starts looking; answers the stop (nothing is started without a collector to call) */
-export function collectAtRest({ everyMs = 500, quietShare = 0.02, settleMs = 5000 }: RestOptions = {}, collect = (globalThis as { gc?: () => void }).gc): () => void {
-  if (typeof collect !== 'function') return () => undefined;
-  let since = performance.eventLoopUtilization();
+/**
+ * When to collect, told one moment at a time: `look(share, at)` with the share of the moment just
+ * past in which the loop was busy, and the time at its end.
+ */
+export function restWatch({ quietShare = 0.02, settleMs = 5000 }: RestOptions, collect: () => void): (share: number, at: number) => void {
   let busy = false;
   // when the first collection of this quiet was, while the second is still to come
   let settling: number | undefined;
-  const timer = setInterval(() => {
-    const share = performance.eventLoopUtilization(since).utilization;
+  return (share, at) => {
     if (share >= quietShare) {
       busy = true;
       settling = undefined;
     } else if (busy) {
       busy = false;
       collect();
-      settling = Date.now();
-    } else if (settling !== undefined && Date.now() - settling >= settleMs) {
+      settling = at;
+    } else if (settling !== undefined && at - settling >= settleMs) {
       settling = undefined;
       collect();
     }
+  };
+}
+
+/** starts looking; answers the stop (nothing is started without a collector to call) */
+export function collectAtRest(options: RestOptions = {}, collect = (globalThis as { gc?: () => void }).gc): () => void {
+  if (typeof collect !== 'function') return () => undefined;
+  const look = restWatch(options, collect);
+  let since = performance.eventLoopUtilization();
+  const timer = setInterval(() => {
+    look(performance.eventLoopUtilization(since).utilization, Date.now());
     // the collection's own time is not the next moment's work
     since = performance.eventLoopUtilization();
-  }, everyMs);
+  }, options.everyMs ?? 500);
   timer.unref();
   return () => clearInterval(timer);
 }
