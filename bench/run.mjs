@@ -41,25 +41,29 @@ function loadTest({ url, method, body, encoding = 'gzip' }, { warm = true, secon
   return r.requests.average;
 }
 
-/** how many runs of an endpoint, each beside a run of the hello */
-const pairs = 3;
+/** how many runs of each endpoint, each beside a run of the hello */
+const pairs = 9;
 
 /**
- * An endpoint's requests per second, and their share of the bare hello's: the two measured in turn,
- * `pairs` times, and the median of each. The speed of this machine drifts by a third between runs a
- * few seconds apart, so a share of one hello measured minutes before said more of the drift than of
- * the endpoint.
+ * Each endpoint's requests per second, and their share of the bare hello's: an endpoint and the
+ * hello measured in turn, two seconds each, every endpoint once a round, `pairs` rounds, and the
+ * median of each. The speed of a shared machine moves by a third between runs seconds apart, for the
+ * hello as much as for an endpoint (the CPU time a request takes moves with it: it is the machine,
+ * not the load generator), and from one minute to the next: a share of one hello measured minutes
+ * before said more of the drift than of the endpoint, and the median of three pairs in a row still
+ * moved an endpoint by a fifth between runs. Rounds spread each endpoint's runs over the whole time.
  */
-function againstHello(hello, target) {
-  const shares = [];
-  const rates = [];
+function againstHello(hello, targets) {
+  const runs = targets.map(() => ({ shares: [], rates: [] }));
   for (let i = 0; i < pairs; i++) {
-    const base = loadTest(hello, { warm: false, seconds: 3 });
-    const rate = loadTest(target, { warm: i === 0, seconds: 3 });
-    shares.push(rate / base);
-    rates.push(rate);
+    targets.forEach((target, k) => {
+      const base = loadTest(hello, { warm: false, seconds: 2 });
+      const rate = loadTest(target, { warm: i === 0, seconds: 2 });
+      runs[k].shares.push(rate / base);
+      runs[k].rates.push(rate);
+    });
   }
-  return { rate: median(rates), share: median(shares) };
+  return runs.map(({ rates, shares }) => ({ rate: median(rates), share: median(shares) }));
 }
 
 // `npm run bench -- scale`: only the figures at 100,000 rows, which need neither Chromium nor the demo service
@@ -205,9 +209,10 @@ try {
         const probe = await fetch(target.url, { method, headers: target.body ? { 'content-type': 'application/json' } : {}, body: target.body }).then((r) => r.json());
         if (probe.code === 4294901760) answering.push([ep, encoding, target]);
       }
-      for (const [ep, encoding, target] of answering) {
-        const { rate, share } = againstHello(helloTarget, target);
-        lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rate)} requests/s, ${share.toFixed(2)} of the hello (16 connections, autocannon, loopback; median of ${pairs} runs, each beside a run of the hello)`);
+      const measured = againstHello(helloTarget, answering.map(([, , target]) => target));
+      for (const [k, [ep, encoding]] of answering.entries()) {
+        const { rate, share } = measured[k];
+        lines.push(`service ${ep}${encoding ? ' uncompressed' : ''}: ${Math.round(rate)} requests/s, ${share.toFixed(2)} of the hello (16 connections, autocannon, loopback; median of ${pairs} runs of 2 s, each beside a run of the hello)`);
       }
     } finally {
       hello.stop();
