@@ -4,9 +4,12 @@
  * rest it never does; and the young generation grown to its largest. Started with `--expose-gc`
  * (`config.nodeFlags`), the service collects once when it falls quiet (a moment in which its event
  * loop was almost never busy, after one in which it was), and once more when it has stayed quiet
- * for `settleMs`: V8 gives the young generation's space back only at a collection after some
- * seconds of allocating little. The loop's own business is what counts, not the CPU of the process,
- * whose collector threads go on sweeping for a while after a collection.
+ * for `settleMs`. V8 gives the young generation's space back only at a collection at which its
+ * reckoning of how fast the process allocates, over the span back to a collection at least five
+ * seconds before, no longer takes in the burst: a second collection five seconds after the first
+ * still took it in about half the time, one six seconds after it did not in eight runs. The loop's
+ * own business is what counts, not the CPU of the process, whose collector threads go on sweeping
+ * for a while after a collection.
  */
 import { performance } from 'node:perf_hooks';
 
@@ -23,7 +26,7 @@ export interface RestOptions {
  * When to collect, told one moment at a time: `look(share, at)` with the share of the moment just
  * past in which the loop was busy, and the time at its end.
  */
-export function restWatch({ quietShare = 0.02, settleMs = 5000 }: RestOptions, collect: () => void): (share: number, at: number) => void {
+export function restWatch({ quietShare = 0.02, settleMs = 6000 }: RestOptions, collect: () => void): (share: number, at: number) => void {
   let busy = false;
   // when the first collection of this quiet was, while the second is still to come
   let settling: number | undefined;
