@@ -1,7 +1,7 @@
 // Builds the client, then runs the unit tests of the shared package and the client, the service
 // tests (on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one), the contract between
 // the two (the client's decoders on the service's real replies) and the browser tests, and ends with
-// one line that adds them up.
+// the failed tests, if any, and one line that adds them up.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
