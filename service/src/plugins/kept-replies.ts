@@ -96,15 +96,21 @@ export class OwnReplies {
   private readonly replies = new Map<number, { stamp: string; kept: KeptReply }>();
   constructor(private readonly most: number) {}
 
-  get(userId: number, stamp: string): KeptReply | undefined {
+  private get(userId: number, stamp: string): KeptReply | undefined {
     const own = this.replies.get(userId);
     return own?.stamp === stamp ? touched(this.replies, userId)!.kept : undefined;
   }
 
-  /** keeps `data` (what the reply carries), serialised as the route's schema says */
-  keep(userId: number, stamp: string, reply: FastifyReply, data: unknown): KeptReply {
-    const kept = new KeptReply(serialised(reply, data), undefined);
-    remember(this.replies, userId, { stamp, kept }, this.most);
-    return kept;
+  /**
+   * Sends the user's reply kept at `stamp`, assembling it from `data` (what the reply carries,
+   * serialised as the route's schema says) when none is kept.
+   */
+  async send(userId: number, stamp: string, req: FastifyRequest, reply: FastifyReply, data: () => Promise<unknown>): Promise<FastifyReply> {
+    let kept = this.get(userId, stamp);
+    if (!kept) {
+      kept = new KeptReply(serialised(reply, await data()), undefined);
+      remember(this.replies, userId, { stamp, kept }, this.most);
+    }
+    return kept.send(req, reply);
   }
 }

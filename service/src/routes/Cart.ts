@@ -37,17 +37,17 @@ export default function registerCart(api: Api): void {
 
   // each user's cart is kept assembled while his own version stands and the goods are as they were
   // (every write to them moves the home page's version). It is read with the check of its start:
-  // only a user's first look reads it again.
+  // only a user's first look reads it again (the start it writes moves his own version, so the cart
+  // kept from that look is never sent).
   const carts = new OwnReplies(4096);
-  api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, version: 'home', reply: Cart }, async ({ req, reply, userId, login, version, baseUrl, services }) => {
-    const stamp = `${login.ownVersion} ${await version()} ${baseUrl}`;
-    const kept = carts.get(userId, stamp);
-    if (kept) return kept.send(req, reply);
-    const { cart: lines, started } = await cartAndStart(db, userId, baseUrl);
-    if (started) return carts.keep(userId, stamp, reply, lines).send(req, reply);
-    await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
-    return cart(userId, baseUrl);
-  });
+  api.action('Cart/listCart', { bodyLimit: bodyLimits.flat, version: 'home', reply: Cart }, async ({ req, reply, userId, login, version, baseUrl, services }) =>
+    carts.send(userId, `${login.ownVersion} ${await version()} ${baseUrl}`, req, reply, async () => {
+      const { cart: lines, started } = await cartAndStart(db, userId, baseUrl);
+      if (started) return lines;
+      await inTx(db, (tx) => startDemoCart(tx, userId, services.now()));
+      return cart(userId, baseUrl);
+    }),
+  );
 
   api.action('Cart/changeSelect', { bodyLimit: bodyLimits.flat, body: ChangeSelect, reply: Cart }, async ({ body, userId, baseUrl }) => {
     if (typeof body.id === 'number') await toggleLine(db, userId, body.id);

@@ -17,11 +17,10 @@ export default function registerOuth(api: Api): void {
   const records = new OwnReplies(4096);
   api.action('Outh/userInfo', { bodyLimit: bodyLimits.flat, reply: UserRecord }, async ({ req, reply, userId, login, services }) => {
     const now = services.now();
-    const stamp = `${login.ownVersion} ${chinaDay(now)}`;
-    const kept = records.get(userId, stamp);
-    if (kept) return kept.send(req, reply);
-    const record = await userRecord(db, userId, now);
-    if (!record) throw new Fail(msg.userMissing);
-    return records.keep(userId, stamp, reply, record).send(req, reply);
+    return records.send(userId, `${login.ownVersion} ${chinaDay(now)}`, req, reply, async () => {
+      const record = await userRecord(db, userId, now);
+      if (!record) throw new Fail(msg.userMissing);
+      return record;
+    });
   });
 }
